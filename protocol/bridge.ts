@@ -1,0 +1,34 @@
+import type { CommandHostName } from './settings.ts';
+
+/** A command as the reference server hands it to the host simulator. */
+export interface BridgeCommand {
+  /** Sequence number, increasing per server run. */
+  seq: number;
+  /** Which command host received it. */
+  host: CommandHostName;
+  /** The path after the host, exactly as it arrived (still percent-encoded). */
+  path: string;
+  /** The path with percent-escapes decoded (raw text kept where an escape is malformed). */
+  decoded: string;
+  /** Milliseconds since the epoch when the server received it. */
+  at: number;
+}
+
+/** Server-sent-events stream of BridgeCommand records (event name "command"). */
+export const BRIDGE_EVENTS_PATH = '/__bridge/events';
+
+/** Functions the host app calls on a page's window, by name. */
+export const HOST_FUNCTIONS = [
+  'askQuestion',
+  'askFoodQuery',
+  'feedImage',
+  'liveAudioText',
+  'audioMsg',
+  'triggerVtt',
+  'vttCancel',
+  'cancelFromVtt',
+  'speechComplete',
+  'shortLinkCreated',
+  'copyText',
+] as const;
+export type HostFunctionName = (typeof HOST_FUNCTIONS)[number];

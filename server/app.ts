@@ -1,0 +1,82 @@
+/**
+ * Builds the reference server: the pages, the runtime settings script, the command
+ * hosts, and one plugin per stand-in service.
+ */
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { SETTINGS_GLOBAL, SETTINGS_SCRIPT_PATH } from '../protocol/settings.ts';
+import { type Db, openDatabase } from './db/index.ts';
+import host from './host/index.ts';
+import pages from './pages/index.ts';
+import type { ServerSettings } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: ServerSettings;
+  }
+}
+
+export interface BuildOptions {
+  /** Use this database instead of opening the one in the data folder (tests pass ':memory:'). */
+  database?: string;
+  /** Skip serving pages (service tests that need no build). */
+  withoutPages?: boolean;
+}
+
+const NOT_FOUND_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Not found</title>
+<style>body{font:16px system-ui,sans-serif;margin:3rem auto;max-width:32rem;padding:0 1rem;color:#222}a{color:#5a3fd6}</style></head>
+<body><h1>Not found</h1><p>There is no page at this address.</p><p><a href="/">All pages</a></p></body></html>`;
+
+export async function buildApp(
+  settings: ServerSettings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.quiet
+      ? false
+      : { level: 'info', redact: ['req.headers.cookie', 'req.headers.authorization'] },
+    bodyLimit: settings.bodyLimit,
+    disableRequestLogging: true,
+    routerOptions: { ignoreTrailingSlash: false, maxParamLength: 8192 },
+  });
+  const db = openDatabase(options.database === ':memory:' ? ':memory:' : settings.dataDir);
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.addHook('onClose', async () => db.close());
+
+  // Text bodies (the assistant protocol posts JSON as text/plain) arrive as strings.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  await app.register(formbody);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.code(status).send({ error: 'Internal Server Error' });
+    }
+    return reply.code(status).send({ error: error.message });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404);
+    if ((request.headers.accept ?? '').includes('text/html'))
+      return reply.type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
+    return reply.send({ error: 'Not Found' });
+  });
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  app.get(SETTINGS_SCRIPT_PATH, (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(`window.${SETTINGS_GLOBAL} = ${JSON.stringify(settings.page)};\n`),
+  );
+
+  await app.register(host);
+  // Service stand-ins: one plugin each.
+
+  if (!options.withoutPages) await app.register(pages, { distDir: settings.distDir, dev: settings.dev });
+  return app;
+}

@@ -1,0 +1,100 @@
+/**
+ * The default command hosts. A command address is answered with 204, so the page that
+ * navigated to it stays where it is, and the command is handed to every open host
+ * simulator over a server-sent-events stream.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { BRIDGE_EVENTS_PATH, type BridgeCommand } from '../../protocol/bridge.ts';
+import { safeDecode } from '../../protocol/decode.ts';
+import { BRIDGE_PREFIX, type CommandHostName } from '../../protocol/settings.ts';
+
+const KEEP = 500;
+
+export class CommandLog {
+  #seq = 0;
+  #recent: BridgeCommand[] = [];
+  #listeners = new Set<(command: BridgeCommand) => void>();
+
+  add(host: CommandHostName, path: string): BridgeCommand {
+    const command: BridgeCommand = {
+      seq: ++this.#seq,
+      host,
+      path,
+      decoded: safeDecode(path),
+      at: Date.now(),
+    };
+    this.#recent.push(command);
+    if (this.#recent.length > KEEP) this.#recent.shift();
+    for (const listener of this.#listeners) listener(command);
+    return command;
+  }
+
+  since(seq: number): BridgeCommand[] {
+    return this.#recent.filter((command) => command.seq > seq);
+  }
+
+  subscribe(listener: (command: BridgeCommand) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    commands: CommandLog;
+  }
+}
+
+function commandPath(request: FastifyRequest, prefix: string): string {
+  return (request.raw.url ?? '').slice(prefix.length + 1);
+}
+
+export default async function host(app: FastifyInstance): Promise<void> {
+  const log = new CommandLog();
+  app.decorate('commands', log);
+  const streams = new Set<() => void>();
+
+  for (const [name, prefix] of Object.entries(BRIDGE_PREFIX) as [CommandHostName, string][]) {
+    const handler = (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
+      log.add(name, commandPath(request, prefix));
+      return reply.code(204).header('cache-control', 'no-store').send();
+    };
+    app.route({ method: ['GET', 'POST', 'HEAD'], url: `${prefix}/*`, handler });
+    app.route({ method: ['GET', 'POST', 'HEAD'], url: prefix, handler });
+  }
+
+  app.get(`${BRIDGE_EVENTS_PATH}/recent`, async (request) => {
+    const since = Number((request.query as { since?: string }).since ?? 0) || 0;
+    return log.since(since);
+  });
+
+  app.get(BRIDGE_EVENTS_PATH, (request, reply) => {
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
+    res.write('retry: 1000\n\n');
+    const send = (command: BridgeCommand) =>
+      res.write(`id: ${command.seq}\nevent: command\ndata: ${JSON.stringify(command)}\n\n`);
+    // A reconnecting stream gets what it missed; a new one only what arrives from now on.
+    const lastId = request.headers['last-event-id'] ?? (request.query as { since?: string }).since;
+    if (lastId !== undefined) for (const command of log.since(Number(lastId) || 0)) send(command);
+    const unsubscribe = log.subscribe(send);
+    const ping = setInterval(() => res.write(': ping\n\n'), 15000);
+    const end = () => {
+      clearInterval(ping);
+      unsubscribe();
+      streams.delete(end);
+      res.end();
+    };
+    streams.add(end);
+    request.raw.on('close', end);
+  });
+
+  app.addHook('preClose', async () => {
+    for (const end of [...streams]) end();
+  });
+}

@@ -1,0 +1,90 @@
+/**
+ * Serves the pages at their fixed paths: the built files from dist/, or, with --dev,
+ * the sources through Vite's middleware (transform on request, reload on change).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { ViteDevServer } from 'vite';
+
+/** Fixed page paths that differ from where the page lives in web/. */
+export const PAGE_ALIASES: Record<string, string> = {
+  '/today/experiments/Vantor/playground.html': '/tamber/playground.html',
+  '/today/experiments/Vantor/playground': '/tamber/playground.html',
+  '/today/experiments/Vantor/': '/tamber/playground.html',
+};
+
+/** Every page the server serves, by its public path, for the start-up listing and tests. */
+export const PAGE_PATHS = [
+  '/today/experiments/Vantor/playground.html',
+  '/newplayer/library.html',
+  '/newplayer/readView.html',
+  '/newplayer/searchUniversal.html',
+  '/fork/recipeInsertion.html',
+];
+
+export function shellPages(webDir: string): string[] {
+  const dir = path.join(webDir, 'shell');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.html'))
+    .sort()
+    .map((name) => `/shell/${name}`);
+}
+
+export interface PagesOptions {
+  distDir: string;
+  dev: boolean;
+}
+
+export default async function pages(app: FastifyInstance, options: PagesOptions): Promise<void> {
+  if (options.dev) {
+    const { createServer } = await import('vite');
+    const vite: ViteDevServer = await createServer({
+      configFile: path.resolve(import.meta.dirname, '../../vite.config.ts'),
+      server: { middlewareMode: true },
+      appType: 'mpa',
+    });
+    app.addHook('onClose', async () => vite.close());
+    app.addHook('onRequest', (request, reply, done) => {
+      const [pathname = '', query] = (request.raw.url ?? '/').split(/\?(.*)/s);
+      const alias = PAGE_ALIASES[pathname];
+      if (alias) request.raw.url = query === undefined ? alias : `${alias}?${query}`;
+      else if (pathname.endsWith('/') && fs.existsSync(path.join(vite.config.root, pathname, 'index.html'))) {
+        request.raw.url = `${pathname}index.html${query === undefined ? '' : `?${query}`}`;
+      }
+      vite.middlewares(request.raw, reply.raw, () => {
+        if (alias) request.raw.url = `${pathname}${query === undefined ? '' : `?${query}`}`;
+        done();
+      });
+    });
+    return;
+  }
+
+  if (!fs.existsSync(path.join(options.distDir, 'tamber', 'playground.html'))) {
+    throw new Error(
+      `The pages are not built (${path.basename(options.distDir)}/ is missing): run "npm run build".`,
+    );
+  }
+  await app.register(fastifyStatic, {
+    root: options.distDir,
+    index: ['index.html'],
+    wildcard: true,
+    cacheControl: false,
+    setHeaders(reply, file) {
+      // Hashed assets never change; pages must always be fetched afresh.
+      reply.header(
+        'cache-control',
+        file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+  const chat = fs.readFileSync(path.join(options.distDir, 'tamber', 'playground.html'));
+  for (const route of Object.keys(PAGE_ALIASES)) {
+    app.get(route, (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(chat),
+    );
+  }
+}

@@ -1,0 +1,90 @@
+/**
+ * Server settings, read once from the environment. A malformed value stops the start
+ * with an error that names the setting.
+ */
+import path from 'node:path';
+import { PAGE_SETTING_ENV, type PageSettings } from '../protocol/settings.ts';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Largest request body accepted, in bytes. */
+  bodyLimit: number;
+  /** Serve the page sources through Vite (reload on change) instead of the built pages. */
+  dev: boolean;
+  /** Folder of the built pages. */
+  distDir: string;
+  /** Keep the console quiet (tests). */
+  quiet: boolean;
+  page: PageSettings;
+  /** Every other variable, for the service plugins that read their own (see env()). */
+  env: Record<string, string | undefined>;
+}
+
+export class SettingError extends Error {
+  constructor(
+    readonly setting: string,
+    message: string,
+  ) {
+    super(`Setting ${setting}: ${message}`);
+    this.name = 'SettingError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new SettingError(name, `expected a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new SettingError(name, `expected ${min} to ${max}, got ${value}`);
+  return value;
+}
+
+function httpAddress(env: Env, name: string): string | null {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingError(name, `expected an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingError(name, `expected an http(s) address, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function commandHost(env: Env, name: string): string | null {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return null;
+  if (/^[a-z]+:\/\//i.test(raw) || /[\s?#]/.test(raw)) {
+    throw new SettingError(name, `expected host[:port][/prefix] without a scheme, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+export function readSettings(env: Env = process.env, argv: string[] = process.argv): ServerSettings {
+  const page = {} as PageSettings;
+  for (const [key, name] of Object.entries(PAGE_SETTING_ENV) as [keyof PageSettings, string][]) {
+    page[key] =
+      key === 'appCommandHost' || key === 'recipeCommandHost'
+        ? commandHost(env, name)
+        : httpAddress(env, name);
+  }
+  const root = path.resolve(import.meta.dirname, '..');
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR || path.join(root, '.data')),
+    bodyLimit: integer(env, 'BODY_LIMIT', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    dev: argv.includes('--dev'),
+    distDir: path.resolve(env.DIST_DIR || path.join(root, 'dist')),
+    quiet: env.QUIET === '1',
+    page,
+    env,
+  };
+}

@@ -1,0 +1,2 @@
+// Page skeleton: filled in by its own feature.
+export {};

@@ -13,7 +13,12 @@ export type SpinnerKind = 'full' | 'half';
  * Shows the loading overlay in the given form with a message (a "\n" breaks the line)
  * and, when `retry` is given, a retry link labelled `retryLabel` that runs it.
  */
-export function addSpinner(_kind: SpinnerKind, _message: string, _retry?: () => void, _retryLabel?: string): void {}
+export function addSpinner(
+  _kind: SpinnerKind,
+  _message: string,
+  _retry?: () => void,
+  _retryLabel?: string,
+): void {}
 
 /** Hides the loading overlay, or the chat's boot spinner (callers pass "Loading..."). */
 export function removeSpinner(_text?: string): void {}

@@ -8,6 +8,8 @@ import { SETTINGS_GLOBAL, SETTINGS_SCRIPT_PATH } from '../protocol/settings.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import host from './host/index.ts';
 import pages from './pages/index.ts';
+import './assistant/registry.ts';
+import type { ProcessTypeHandler } from './assistant/registry.ts';
 import type { ServerSettings } from './settings.ts';
 
 declare module 'fastify' {
@@ -43,6 +45,8 @@ export async function buildApp(
   const db = openDatabase(options.database === ':memory:' ? ':memory:' : settings.dataDir);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  // Shared by the assistant endpoint and the plugins that add operations to it.
+  app.decorate('assistantProcessTypes', new Map<string, ProcessTypeHandler>());
   app.addHook('onClose', async () => db.close());
 
   // Text bodies (the assistant protocol posts JSON as text/plain) arrive as strings.

@@ -3,10 +3,10 @@
  * hosts, and one plugin per stand-in service.
  */
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { SETTINGS_GLOBAL, SETTINGS_SCRIPT_PATH } from '../protocol/settings.ts';
 import { type Db, openDatabase } from './db/index.ts';
-import host from './host/index.ts';
+import host, { CommandLog, recordCommand } from './host/index.ts';
 import pages from './pages/index.ts';
 import './assistant/registry.ts';
 import type { ProcessTypeHandler } from './assistant/registry.ts';
@@ -34,17 +34,31 @@ export async function buildApp(
   settings: ServerSettings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const commands = new CommandLog();
   const app = Fastify({
     logger: settings.quiet
       ? false
-      : { level: 'info', redact: ['req.headers.cookie', 'req.headers.authorization'] },
+      : {
+          level: settings.env.LOG_LEVEL || 'warn',
+          redact: ['req.headers.cookie', 'req.headers.authorization'],
+        },
     bodyLimit: settings.bodyLimit,
-    disableRequestLogging: true,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 8192 },
+    // A command address may carry an escape that does not decode; it is still a command.
+    frameworkErrors(error, request, rawReply) {
+      const reply = rawReply as unknown as FastifyReply;
+      if (error.code === 'FST_ERR_BAD_URL' && recordCommand(commands, request.raw.url ?? '')) {
+        return reply.code(204).header('cache-control', 'no-store').send();
+      }
+      return reply
+        .code(400)
+        .send({ error: error.code === 'FST_ERR_BAD_URL' ? 'Malformed address' : error.message });
+    },
   });
   const db = openDatabase(options.database === ':memory:' ? ':memory:' : settings.dataDir);
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('commands', commands);
   // Shared by the assistant endpoint and the plugins that add operations to it.
   app.decorate('assistantProcessTypes', new Map<string, ProcessTypeHandler>());
   app.addHook('onClose', async () => db.close());

@@ -49,9 +49,19 @@ function commandPath(request: FastifyRequest, prefix: string): string {
   return (request.raw.url ?? '').slice(prefix.length + 1);
 }
 
+/** Records a raw request address that names a command host; false for any other address. */
+export function recordCommand(log: CommandLog, url: string): boolean {
+  for (const [name, prefix] of Object.entries(BRIDGE_PREFIX) as [CommandHostName, string][]) {
+    if (url === prefix || url.startsWith(`${prefix}/`)) {
+      log.add(name, url.slice(prefix.length + 1));
+      return true;
+    }
+  }
+  return false;
+}
+
 export default async function host(app: FastifyInstance): Promise<void> {
-  const log = new CommandLog();
-  app.decorate('commands', log);
+  const log = app.commands;
   const streams = new Set<() => void>();
 
   for (const [name, prefix] of Object.entries(BRIDGE_PREFIX) as [CommandHostName, string][]) {

@@ -39,7 +39,26 @@ export interface PagesOptions {
   dev: boolean;
 }
 
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The start page: a list of every page and the host simulator. */
+function indexPage(paths: string[]): string {
+  const items = paths.map((p) => `<li><a href="${escapeHtml(p)}">${escapeHtml(p)}</a></li>`).join('');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Pages</title>
+<style>body{font:16px system-ui,sans-serif;margin:2rem auto;max-width:40rem;padding:0 1rem;color:#222}li{margin:.3rem 0}a{color:#5a3fd6}</style></head>
+<body><h1>Pages</h1><p><a href="/host/">Host simulator</a> frames any page like the phone app does.</p><ul>${items}</ul></body></html>`;
+}
+
 export default async function pages(app: FastifyInstance, options: PagesOptions): Promise<void> {
+  const webDir = path.resolve(import.meta.dirname, '../../web');
+  app.get('/', (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(indexPage([...PAGE_PATHS, ...shellPages(options.dev ? webDir : options.distDir)])),
+  );
   if (options.dev) {
     const { createServer } = await import('vite');
     const vite: ViteDevServer = await createServer({

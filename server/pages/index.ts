@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ViteDevServer } from 'vite';
 
 /** Fixed page paths that differ from where the page lives in web/. */
@@ -63,22 +63,27 @@ export default async function pages(app: FastifyInstance, options: PagesOptions)
     const { createServer } = await import('vite');
     const vite: ViteDevServer = await createServer({
       configFile: path.resolve(import.meta.dirname, '../../vite.config.ts'),
-      server: { middlewareMode: true },
+      server: { middlewareMode: true, hmr: { server: app.server } },
       appType: 'mpa',
     });
     app.addHook('onClose', async () => vite.close());
-    app.addHook('onRequest', (request, reply, done) => {
+    // Whatever no service route answers goes to Vite: page sources, transformed on request.
+    const handler = (request: FastifyRequest, reply: FastifyReply) => {
       const [pathname = '', query] = (request.raw.url ?? '/').split(/\?(.*)/s);
-      const alias = PAGE_ALIASES[pathname];
-      if (alias) request.raw.url = query === undefined ? alias : `${alias}?${query}`;
-      else if (pathname.endsWith('/') && fs.existsSync(path.join(vite.config.root, pathname, 'index.html'))) {
-        request.raw.url = `${pathname}index.html${query === undefined ? '' : `?${query}`}`;
-      }
+      // The chat page's sources sit in tamber/ but the page is served from the assistant's base path.
+      let target = PAGE_ALIASES[pathname] ?? pathname.replace(/^\/today\/experiments\/Vantor\//, '/tamber/');
+      if (target.endsWith('/') && fs.existsSync(path.join(vite.config.root, target, 'index.html')))
+        target += 'index.html';
+      request.raw.url = query === undefined ? target : `${target}?${query}`;
+      reply.hijack();
       vite.middlewares(request.raw, reply.raw, () => {
-        if (alias) request.raw.url = `${pathname}${query === undefined ? '' : `?${query}`}`;
-        done();
+        reply.raw.statusCode = 404;
+        reply.raw.setHeader('content-type', 'text/plain; charset=utf-8');
+        reply.raw.end('Not found');
       });
-    });
+    };
+    app.get('/*', handler);
+    for (const route of Object.keys(PAGE_ALIASES)) app.get(route, handler);
     return;
   }
 

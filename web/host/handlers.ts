@@ -14,6 +14,8 @@ export interface HostContext {
   openInFrame(pathAndQuery: string): void;
   /** Adds a line to the simulator's activity list. */
   log(text: string): void;
+  /** Shows a short notice over the simulator, as the app's own UI would (share sheet, say). */
+  toast?(text: string): void;
 }
 
 export interface CommandHandler {

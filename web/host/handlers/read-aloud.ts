@@ -1,0 +1,75 @@
+/**
+ * "speakwithcallback/" and "stopspeak": the app speaks a text and calls `speechComplete`
+ * when it has finished; a newer text replaces the one in progress, and a stopped or
+ * replaced text reports no completion. Without a speech voice (headless browsers) the
+ * speaking takes a time proportional to the text's length instead
+ * (`?speechMsPerChar=` on the simulator's address changes the pace).
+ */
+import { type HostContext, onCommand } from '../handlers.ts';
+
+const MS_PER_CHAR = 55;
+/** Even a word or two takes a moment to say. */
+const MIN_CHARS = 12;
+
+const speech = { turn: 0, timer: undefined as ReturnType<typeof setTimeout> | undefined };
+
+/** How long a text takes to "speak" without a voice. */
+export function silentDuration(text: string, msPerChar = MS_PER_CHAR): number {
+  return Math.round(Math.max(MIN_CHARS, text.length) * msPerChar);
+}
+
+function pace(): number {
+  const raw = new URLSearchParams(globalThis.location?.search ?? '').get('speechMsPerChar');
+  const value = raw === null || raw === '' ? Number.NaN : Number(raw);
+  return Number.isFinite(value) && value >= 0 ? value : MS_PER_CHAR;
+}
+
+function cancel(): void {
+  speech.turn++;
+  clearTimeout(speech.timer);
+  if (globalThis.speechSynthesis?.speaking || globalThis.speechSynthesis?.pending) speechSynthesis.cancel();
+}
+
+export function speak(text: string, context: HostContext): void {
+  cancel();
+  const turn = speech.turn;
+  const done = () => {
+    if (turn !== speech.turn) return;
+    speech.turn++;
+    context.log(`Finished speaking (${text.length} characters)`);
+    context.callHostFunction('speechComplete');
+  };
+  const voices = globalThis.speechSynthesis?.getVoices() ?? [];
+  if (voices.length > 0) {
+    const utterance = new SpeechSynthesisUtterance(text);
+    utterance.addEventListener('end', done);
+    utterance.addEventListener('error', done);
+    speechSynthesis.speak(utterance);
+    context.log(`Speaking: ${text.slice(0, 80)}${text.length > 80 ? '…' : ''}`);
+    return;
+  }
+  const duration = silentDuration(text, pace());
+  context.log(`No speech voice here: "speaking" for ${duration} ms`);
+  speech.timer = setTimeout(done, duration);
+}
+
+export function stopSpeaking(context: HostContext): void {
+  cancel();
+  context.log('Speech stopped');
+}
+
+onCommand({
+  host: 'recipe',
+  prefix: 'speakwithcallback/',
+  handle(_command, payload, context) {
+    speak(payload, context);
+  },
+});
+
+onCommand({
+  host: 'recipe',
+  prefix: 'stopspeak',
+  handle(_command, _payload, context) {
+    stopSpeaking(context);
+  },
+});

@@ -1,0 +1,55 @@
+/** The pages the simulator can frame, with a sample launch for each. */
+export interface FramedPage {
+  path: string;
+  label: string;
+  /** Launch parameters filled in when the page is picked. */
+  sample: string;
+}
+
+export const PAGES: readonly FramedPage[] = [
+  { path: '/today/experiments/Vantor/playground.html', label: 'Chat (Playground)', sample: 'android=1' },
+  { path: '/newplayer/library.html', label: 'Library', sample: 'lang=en' },
+  { path: '/newplayer/readView.html', label: 'Read View', sample: 'lang=en' },
+  { path: '/newplayer/searchUniversal.html', label: 'Search', sample: 'lang=en' },
+  { path: '/fork/recipeInsertion.html', label: 'Add recipe', sample: '' },
+  { path: '/shell/communityHome.html', label: 'Community home', sample: 'lang=en' },
+  { path: '/shell/playerHome.html', label: 'Player home', sample: '' },
+  { path: '/shell/recipePage.html', label: 'Recipe page', sample: '' },
+  { path: '/shell/recipePageSignedIn.html', label: 'Recipe page (signed in)', sample: '' },
+  { path: '/shell/carnival.html', label: 'Carnival', sample: '' },
+  { path: '/shell/playUnified.html', label: 'Watch & learn (playUnified)', sample: '' },
+  { path: '/shell/videohome.html', label: 'Videos home', sample: '' },
+  { path: '/shell/weight.html', label: 'Korvel (weight)', sample: 'videos' },
+  { path: '/shell/weightold.html', label: 'Korvel (weightold)', sample: '' },
+  { path: '/shell/playHome.html', label: 'The Home (playHome)', sample: 'appheading=Hello' },
+  { path: '/shell/organiserAnywhere.html', label: 'Organiser Anywhere', sample: '' },
+  { path: '/host/elements.html', label: 'Chat elements (workbench)', sample: 'android' },
+  { path: '/host/static-input.html', label: 'Static input box (workbench)', sample: '' },
+];
+
+/** Launch parameters worth a one-tap toggle. */
+export const PRESETS: readonly string[] = [
+  'lang=he',
+  'lang=es',
+  'theme=dark',
+  'theme=light',
+  'notch',
+  'store=huawei',
+  'screenshot',
+  'videos',
+  'iOS',
+  'android',
+];
+
+/** Toggles one `name=value` (or bare `name`) in a query text, keeping the others in order. */
+export function togglePreset(query: string, preset: string): string {
+  const name = preset.split('=')[0] ?? preset;
+  const pieces = query
+    .replace(/^\?/, '')
+    .split('&')
+    .filter((piece) => piece !== '');
+  const same = pieces.indexOf(preset);
+  if (same >= 0) return pieces.filter((_, index) => index !== same).join('&');
+  const kept = pieces.filter((piece) => (piece.split('=')[0] ?? piece) !== name);
+  return [...kept, preset].join('&');
+}

@@ -18,11 +18,12 @@ export function silentDuration(text: string, msPerChar = MS_PER_CHAR): number {
   return Math.round(Math.max(MIN_CHARS, text.length) * msPerChar);
 }
 
-function pace(): number {
+/** Read once at load: the simulator rewrites its own address when it opens a page. */
+const PACE = (() => {
   const raw = new URLSearchParams(globalThis.location?.search ?? '').get('speechMsPerChar');
   const value = raw === null || raw === '' ? Number.NaN : Number(raw);
   return Number.isFinite(value) && value >= 0 ? value : MS_PER_CHAR;
-}
+})();
 
 function cancel(): void {
   speech.turn++;
@@ -48,7 +49,7 @@ export function speak(text: string, context: HostContext): void {
     context.log(`Speaking: ${text.slice(0, 80)}${text.length > 80 ? '…' : ''}`);
     return;
   }
-  const duration = silentDuration(text, pace());
+  const duration = silentDuration(text, PACE);
   context.log(`No speech voice here: "speaking" for ${duration} ms`);
   speech.timer = setTimeout(done, duration);
 }

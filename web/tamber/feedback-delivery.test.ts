@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  assistantNameOf,
+  deliverFeedback,
+  feedbackAddress,
+  PENDING_KEY,
+  readPending,
+} from './feedback-delivery.ts';
+
+const record = (comment: string) => ({ userFeedBack: comment, npsScore: '9' });
+
+function fakeService(replies: (() => Response)[]) {
+  const bodies: string[] = [];
+  const addresses: string[] = [];
+  const fetchMock = vi.fn(async (address: string, init: RequestInit) => {
+    addresses.push(address);
+    bodies.push(String(init.body));
+    const next = replies.shift();
+    if (!next) throw new TypeError('Failed to fetch');
+    return next();
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return { bodies, addresses };
+}
+
+const ok = () => new Response('{"status":"ok","id":1}', { status: 200 });
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('feedbackAddress', () => {
+  it('writes "undefined" for an identity that is not stored', () => {
+    expect(feedbackAddress('Vantor Bot', {})).toMatch(
+      /\/today\/experiments\/Vantor\/genesisAPI\.php\?processType=feedback&assistantName=Vantor%20Bot&u=undefined&c=undefined$/,
+    );
+  });
+
+  it('carries the stored identity and the prefs fragment', () => {
+    localStorage.setItem('username', 'asha k');
+    localStorage.setItem('company', 'qov&tech');
+    expect(feedbackAddress('a&b', { prefs: 'x=1' })).toMatch(
+      /assistantName=a%26b&u=asha%20k&c=qov%26tech&prefs=x%3D1$/,
+    );
+  });
+});
+
+describe('assistantNameOf', () => {
+  it.each([
+    [{ assistantName: 'A', appname: 'B', android: '' }, 'A'],
+    [{ appname: 'B', iOS: '1' }, 'B'],
+    [{ appname: 'B' }, undefined],
+  ])('%j → %s', (params, expected) => {
+    expect(assistantNameOf(params)).toBe(expected);
+  });
+});
+
+describe('deliverFeedback', () => {
+  it('posts the record as JSON and keeps nothing when it arrives', async () => {
+    const service = fakeService([ok]);
+    await expect(deliverFeedback(record('first'), 'Bot')).resolves.toBe(0);
+    expect(JSON.parse(service.bodies[0]!)).toEqual(record('first'));
+    expect(localStorage.getItem(PENDING_KEY)).toBeNull();
+  });
+
+  it('keeps a failed rating and sends it again, first, with the next one', async () => {
+    const service = fakeService([() => new Response('oops', { status: 500 })]);
+    await expect(deliverFeedback(record('lost?'), 'Bot')).resolves.toBe(1);
+    expect(readPending()).toEqual([{ record: record('lost?'), assistantName: 'Bot' }]);
+
+    const retry = fakeService([ok, ok]);
+    await expect(deliverFeedback(record('next'), 'Bot')).resolves.toBe(0);
+    expect(retry.bodies.map((body) => JSON.parse(body).userFeedBack)).toEqual(['lost?', 'next']);
+    expect(readPending()).toEqual([]);
+    expect(service.bodies).toHaveLength(1);
+  });
+
+  it.each([
+    ['offline', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a rejected sign-in', () => new Response('auth error', { status: 200 })],
+  ])('counts %s as not delivered', async (_case, reply) => {
+    vi.stubGlobal('fetch', vi.fn(reply));
+    await expect(deliverFeedback(record('x'), 'Bot')).resolves.toBe(1);
+    expect(readPending()).toHaveLength(1);
+  });
+
+  it('runs deliveries one at a time, so a pending rating is not sent twice', async () => {
+    localStorage.setItem(PENDING_KEY, JSON.stringify([{ record: record('old'), assistantName: 'Bot' }]));
+    const service = fakeService([ok, ok, ok]);
+    await Promise.all([deliverFeedback(record('a'), 'Bot'), deliverFeedback(record('b'), 'Bot')]);
+    expect(service.bodies.map((body) => JSON.parse(body).userFeedBack)).toEqual(['old', 'a', 'b']);
+  });
+
+  it('ignores a pending list that is not JSON', async () => {
+    localStorage.setItem(PENDING_KEY, '{not json');
+    fakeService([ok]);
+    await expect(deliverFeedback(record('x'), 'Bot')).resolves.toBe(0);
+  });
+});

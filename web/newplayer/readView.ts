@@ -1,2 +1,29 @@
-// Page skeleton: filled in by its own feature.
-export {};
+/**
+ * The read view: one book named by the launch parameters, in a carousel of one slide,
+ * opened at once. Reader, read-aloud and sharing work as on the library page.
+ */
+import { addSpinner, currentUrlParams, runStartupSteps, translate } from '../shell/index.ts';
+import { buildCover } from './covers.ts';
+import { createReadingPage } from './reading-page.ts';
+import { buildHeroSlide } from './shelf.ts';
+
+runStartupSteps('readView');
+const params = currentUrlParams();
+const page = createReadingPage('readView', params);
+
+function init(): void {
+  const { layout, reader } = page;
+  layout.body.classList.add('noscroll');
+  addSpinner('full', translate('Loading...', 'Loading...'));
+  const id = params.id ?? '';
+  const name = params.name ?? '';
+  const cover = buildCover('hero', name, params.images);
+  cover.classList.add('dropBook');
+  const slide = buildHeroSlide(name, params.author ?? '', cover, 'cG1');
+  layout.wrapper.replaceChildren(slide);
+  reader.createCarousel();
+  reader.state.currentBook = id;
+  reader.openBook(slide, id, false);
+}
+
+init();

@@ -1,2 +1,4 @@
-// Page skeleton: filled in by its own feature.
-export {};
+// Page skeleton: filled in by its own feature. The start-up steps (dark theme) run first.
+import { runStartupSteps } from '../shell/index.ts';
+
+runStartupSteps('searchUniversal');

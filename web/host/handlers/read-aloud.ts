@@ -40,19 +40,29 @@ export function speak(text: string, context: HostContext): void {
     context.log(`Finished speaking (${text.length} characters)`);
     context.callHostFunction('speechComplete');
   };
+  const silently = (reason: string) => {
+    const duration = silentDuration(text, PACE);
+    context.log(`${reason}: "speaking" for ${duration} ms`);
+    speech.timer = setTimeout(done, duration);
+  };
   const voices = globalThis.speechSynthesis?.getVoices() ?? [];
-  if (voices.length > 0) {
-    const utterance = new SpeechSynthesisUtterance(text);
-    utterance.addEventListener('end', done);
-    utterance.addEventListener('error', done);
-    speechSynthesis.speak(utterance);
-    context.log(`Speaking: ${text.slice(0, 80)}${text.length > 80 ? '…' : ''}`);
+  if (voices.length === 0) {
+    silently('No speech voice here');
     return;
   }
-  const duration = silentDuration(text, PACE);
-  context.log(`No speech voice here: "speaking" for ${duration} ms`);
-  speech.timer = setTimeout(done, duration);
+  const utterance = new SpeechSynthesisUtterance(text);
+  utterance.addEventListener('end', done);
+  utterance.addEventListener('error', (event) => {
+    if (turn !== speech.turn || event.error === 'interrupted' || event.error === 'canceled') return;
+    // Speech refused (no user gesture yet, say): keep the pace of reading anyway.
+    silently(`Speech failed (${event.error})`);
+  });
+  speechSynthesis.speak(utterance);
+  context.log(`Speaking: ${text.slice(0, 80)}${text.length > 80 ? '…' : ''}`);
 }
+
+// Voices load lazily; asking once at start makes them ready by the first text.
+globalThis.speechSynthesis?.getVoices();
 
 export function stopSpeaking(context: HostContext): void {
   cancel();

@@ -1,7 +1,7 @@
 /**
  * The reading pages' sharing: "generateshortlink/" gets a short link from the reference
- * server and calls `shortLinkCreated`; "newshare/" and "screenshotshare" are shown as
- * the app's share sheet would show them.
+ * server and calls `shortLinkCreated`; "newshare/" and "screenshotshare" are shown in the
+ * activity list with what the app's share sheet would share.
  */
 import { SHORTLINK_PATH, type ShortLinkReply } from '../../../protocol/content.ts';
 import { onCommand } from '../handlers.ts';
@@ -35,7 +35,6 @@ onCommand({
       shown = `${text ?? ''}\n${link ?? ''}`;
     } catch {}
     context.log(`Share sheet (text): ${shown}`);
-    context.toast?.(`Share sheet: ${shown}`);
   },
 });
 
@@ -44,6 +43,5 @@ onCommand({
   prefix: 'screenshotshare',
   handle(_command, _payload, context) {
     context.log('Share sheet (picture of the screen)');
-    context.toast?.('Share sheet: a picture of the screen');
   },
 });

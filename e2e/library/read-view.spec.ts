@@ -1,0 +1,81 @@
+import { expect, test } from '@playwright/test';
+import { fixServices, story } from './fixtures.ts';
+
+const query = (params: Record<string, string>) => `/newplayer/readView.html?${new URLSearchParams(params)}`;
+const ROOTS = { id: '7', name: 'Roots Under Snow', author: 'Ilse Marchetti', images: 'books/g7--roots.png' };
+
+test.describe('read view', () => {
+  test('builds its one slide from the launch and drops the cover in 600 ms after the reply', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const services = await fixServices(page);
+    await page.goto(query(ROOTS));
+    const slide = page.locator('.heroSlide');
+    await expect(slide).toHaveCount(1);
+    const cover = slide.locator('.cover');
+    await expect(cover).toHaveClass('cover hero g7 dropBook');
+    expect(await cover.locator('.coverTitle').textContent()).toBe('Roots\nUnder\nSnow');
+    await expect(slide.locator('.detailsTitle')).toHaveText('Roots Under Snow');
+    await expect(slide.locator('.author')).toHaveText('Ilse Marchetti');
+    await expect(page.locator('#p1 .entry-content p').first()).toHaveText('Book 7 paragraph 1.');
+    expect(services.contentRequests).toEqual(['7']);
+    expect(services.gridRequests).toEqual([]);
+    await expect(page.locator('body')).toHaveClass(/noscroll/);
+    await expect(slide).not.toHaveClass(/opened/);
+    await page.clock.runFor(100);
+    await expect(slide).toHaveClass(/opened/);
+    await page.clock.runFor(499);
+    await expect(cover).toHaveClass(/dropBook/);
+    await page.clock.runFor(1);
+    await expect(cover).not.toHaveClass(/dropBook/);
+    // Nothing on the page closes the book.
+    await slide.click();
+    await page.clock.runFor(1000);
+    await expect(slide).toHaveClass(/opened/);
+  });
+
+  test('keeps the cover hidden while offline and drops it in after a successful retry', async ({ page }) => {
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    let offline = true;
+    await fixServices(page, { content: (id) => (offline ? null : story(id)) });
+    await page.goto(query(ROOTS));
+    const notice = page.locator('#kit-spinner');
+    await expect(notice).toContainText('You are offline.');
+    await page.clock.runFor(2000);
+    await expect(page.locator('.cover')).toHaveClass(/dropBook/);
+    offline = false;
+    await notice.getByText('TAP TO RETRY').click();
+    await expect(page.locator('#p1 .entry-content')).toBeVisible();
+    await page.clock.runFor(599);
+    await expect(page.locator('.cover')).toHaveClass(/dropBook/);
+    await page.clock.runFor(1);
+    await expect(page.locator('.cover')).not.toHaveClass(/dropBook/);
+  });
+
+  test('puts the image host in front of an absolute picture address, which then hides', async ({ page }) => {
+    await page.route('https://cdn.example/**', (route) => route.fulfill({ status: 500 }));
+    await fixServices(page);
+    await page.goto(query({ ...ROOTS, images: 'https://cdn.example/books/g9--x.png' }));
+    const img = page.locator('.cover img');
+    await expect(img).toHaveAttribute(
+      'src',
+      /^http:\/\/127\.0\.0\.1:\d+\/https:\/\/cdn\.example\/books\/g9--x\.png$/,
+    );
+    await expect(img).toBeHidden();
+    // The piece before "--" is no class name here, so the cover draws with g1.
+    await expect(page.locator('.cover')).toHaveClass(/cover hero g1/);
+  });
+
+  test('lets the page scroll once the share card has been closed', async ({ page }) => {
+    await fixServices(page);
+    await page.goto(query({ ...ROOTS, highlight: 'A line to remember' }));
+    await expect(page.locator('.summary p')).toHaveText('A line to remember');
+    await expect(page.locator('body')).toHaveClass(/noscroll/);
+    await page.locator('.shareBtn').click();
+    await page.locator('.closeShare').click();
+    await expect(page.locator('body')).not.toHaveClass(/noscroll/);
+  });
+});

@@ -1,0 +1,63 @@
+/**
+ * Content service stand-in, reading library: the library grid (QOV/grid.php), a book's
+ * content (QOV/play/readAPI.php), and the book image host's cover pictures at
+ * books/<gradient>--<name>.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { GRID_PATH, READ_PATH } from '../../protocol/content.ts';
+import { migrate } from '../db/index.ts';
+import { COVERS_DIR, gridReply, migrations, readReply } from './library.ts';
+
+const PICTURE_NAME = /^[A-Za-z0-9_-]+--[A-Za-z0-9_-]+\.(png|jpg)$/;
+const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg' };
+
+export default async function content(app: FastifyInstance): Promise<void> {
+  migrate(app.db, 'content', migrations);
+  const imagesBase = () => app.settings.page.bookImagesBase ?? '';
+
+  app.get(`/${GRID_PATH}`, async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
+    return gridReply(app.db);
+  });
+
+  app.get(
+    `/${READ_PATH}`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { page: { type: 'string' }, id: { type: 'string', maxLength: 20 } },
+          required: ['id'],
+        },
+      },
+    },
+    async (request, reply) => {
+      reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
+      const { id } = request.query as { id: string };
+      if (!/^\d+$/.test(id)) return reply.code(400).send({ error: 'id must be a book number' });
+      const found = readReply(app.db, Number(id), imagesBase());
+      if (!found) return reply.code(404).send({ error: 'No such book' });
+      return found;
+    },
+  );
+
+  app.get('/books/:file', async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const match = PICTURE_NAME.exec(file);
+    if (!match) return reply.code(404).send({ error: 'Not Found' });
+    const full = path.join(COVERS_DIR, file);
+    let data: Buffer;
+    try {
+      data = await fs.promises.readFile(full);
+    } catch {
+      return reply.code(404).send({ error: 'Not Found' });
+    }
+    return reply
+      .type(PICTURE_TYPES[match[1] ?? 'png'] ?? 'application/octet-stream')
+      .header('access-control-allow-origin', '*')
+      .header('cache-control', 'public, max-age=86400')
+      .send(data);
+  });
+}

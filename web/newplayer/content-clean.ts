@@ -1,0 +1,119 @@
+/**
+ * Book content as the reader shows it: the "ALSO READ:" tail cut off, the markup
+ * sanitised (nothing runs; figures and video frames stay), pictures that fail hidden,
+ * and `linkFixer`, which adds the share controls and sends links out through the host.
+ */
+import createDOMPurify from 'dompurify';
+import { commandAddress } from '../bridge/index.ts';
+import { translate } from '../shell/index.ts';
+import { imgCheck } from './covers.ts';
+
+const TAILS = ['ALSO READ:', 'Also Read:'];
+
+/** Keeps the text before the first "ALSO READ:", then before the first "Also Read:". */
+export function cutAlsoRead(html: string): string {
+  let text = html;
+  for (const tail of TAILS) {
+    const at = text.indexOf(tail);
+    if (at >= 0) text = text.slice(0, at);
+  }
+  return text;
+}
+
+/** Embedded frames are kept only from the video platform's embed address. */
+const FRAME_SOURCE = /^https:\/\/www\.(youtube|youtube-nocookie)\.com\/embed\//;
+
+let purifier: ReturnType<typeof createDOMPurify> | null = null;
+
+function purify(): ReturnType<typeof createDOMPurify> {
+  if (purifier) return purifier;
+  purifier = createDOMPurify(window);
+  purifier.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName === 'iframe' && !FRAME_SOURCE.test((node as Element).getAttribute('src') ?? '')) {
+      node.parentNode?.removeChild(node);
+    }
+  });
+  return purifier;
+}
+
+/** The cleaned story: a fragment ready to go into the reader's body. */
+export function cleanContent(html: string): DocumentFragment {
+  const fragment =
+    purify().sanitize(cutAlsoRead(html), {
+      RETURN_DOM_FRAGMENT: true,
+      ADD_TAGS: ['iframe'],
+      ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder'],
+    }) ?? document.createDocumentFragment();
+  for (const img of fragment.querySelectorAll('img')) {
+    img.alt = 'book';
+    imgCheck(img);
+  }
+  return fragment;
+}
+
+/** The prefix that makes a link open outside the page, through the host app. */
+export function externalPrefix(): string {
+  return commandAddress('recipe', 'openurlexternally/');
+}
+
+function isShareSection(node: Node | null): boolean {
+  return node instanceof Element && node.tagName === 'SECTION' && node.classList.contains('shareBtns');
+}
+
+/** The next sibling that is not white space between tags. */
+function nextMeaningful(node: Node): Node | null {
+  let next = node.nextSibling;
+  while (next && next.nodeType === Node.TEXT_NODE && !next.textContent?.trim()) next = next.nextSibling;
+  return next;
+}
+
+function shareSection(paragraph: HTMLElement, onShare: (text: string) => void): HTMLElement {
+  const section = document.createElement('section');
+  section.className = 'shareBtns';
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'shareBtn';
+  const icon = document.createElement('i');
+  icon.className = 'icon-paper-plane';
+  icon.setAttribute('aria-hidden', 'true');
+  const label = document.createElement('span');
+  label.dataset.i18n = 'Share';
+  label.textContent = translate('Share', 'Share');
+  button.append(icon, label);
+  button.addEventListener('click', (event) => {
+    event.stopPropagation();
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as displayed, line breaks between blocks
+    onShare(paragraph.innerText);
+  });
+  section.append(button);
+  return section;
+}
+
+/**
+ * Adds a share section after each paragraph that opens its parent and is followed by
+ * something, and rewrites each link to open outside the page (links around pictures
+ * are deactivated). Running it again over the same content changes nothing.
+ */
+export function linkFixer(root: ParentNode, onShare: (text: string) => void): void {
+  const prefix = externalPrefix();
+  for (const block of root.querySelectorAll<HTMLElement>('.entry-content')) {
+    for (const paragraph of block.querySelectorAll<HTMLElement>('p')) {
+      if (paragraph.parentElement?.firstElementChild !== paragraph) continue;
+      const next = nextMeaningful(paragraph);
+      if (!next || isShareSection(next)) continue;
+      paragraph.after(shareSection(paragraph, onShare));
+    }
+    for (const link of block.querySelectorAll<HTMLAnchorElement>('a')) {
+      if (link.querySelector('img')) {
+        link.classList.add('deactivate');
+        link.addEventListener('click', (event) => event.preventDefault());
+        continue;
+      }
+      const address = link.getAttribute('href');
+      if (!address || address.includes(prefix)) continue;
+      link.setAttribute('href', prefix + address);
+      link.target = '_blank';
+      link.rel = 'noopener noreferrer';
+    }
+  }
+}

@@ -22,7 +22,8 @@ test.describe('read view', () => {
     await expect(page.locator('#p1 .entry-content p').first()).toHaveText('Book 7 paragraph 1.');
     expect(services.contentRequests).toEqual(['7']);
     expect(services.gridRequests).toEqual([]);
-    await expect(page.locator('body')).toHaveClass(/noscroll/);
+    // The reader scrolls through the story once it is there.
+    await expect(page.locator('body')).not.toHaveClass(/noscroll/);
     await expect(slide).not.toHaveClass(/opened/);
     await page.clock.runFor(100);
     await expect(slide).toHaveClass(/opened/);
@@ -46,9 +47,11 @@ test.describe('read view', () => {
     await expect(notice).toContainText('You are offline.');
     await page.clock.runFor(2000);
     await expect(page.locator('.cover')).toHaveClass(/dropBook/);
+    await expect(page.locator('body')).toHaveClass(/noscroll/);
     offline = false;
     await notice.getByText('TAP TO RETRY').click();
     await expect(page.locator('#p1 .entry-content')).toBeVisible();
+    await expect(page.locator('body')).not.toHaveClass(/noscroll/);
     await page.clock.runFor(599);
     await expect(page.locator('.cover')).toHaveClass(/dropBook/);
     await page.clock.runFor(1);
@@ -69,12 +72,13 @@ test.describe('read view', () => {
     await expect(page.locator('.cover')).toHaveClass(/cover hero g1/);
   });
 
-  test('lets the page scroll once the share card has been closed', async ({ page }) => {
+  test('holds the page still while the share card is open', async ({ page }) => {
     await fixServices(page);
     await page.goto(query({ ...ROOTS, highlight: 'A line to remember' }));
     await expect(page.locator('.summary p')).toHaveText('A line to remember');
-    await expect(page.locator('body')).toHaveClass(/noscroll/);
+    await expect(page.locator('body')).not.toHaveClass(/noscroll/);
     await page.locator('.shareBtn').click();
+    await expect(page.locator('body')).toHaveClass(/noscroll/);
     await page.locator('.closeShare').click();
     await expect(page.locator('body')).not.toHaveClass(/noscroll/);
   });

@@ -280,6 +280,10 @@ export class Reader {
     if (typeof parsed.content === 'string') this.#showContent(parsed.content);
     removeSpinner();
     if (this.#mode === 'readView') {
+      // The read view holds the page still only while it loads: once the story is there
+      // the reader must be able to scroll through it (unless the share card is open).
+      if (!this.#layout.floating.classList.contains('shareEnable'))
+        this.#layout.body.classList.remove('noscroll');
       setTimeout(() => slide.classList.add('opened'), OPENED_MS);
       setTimeout(() => slide.querySelector('.cover')?.classList.remove('dropBook'), COVER_DROP_MS);
     }

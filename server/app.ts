@@ -94,6 +94,11 @@ export async function buildApp(
 
   await app.register(host);
   // Service stand-ins: one plugin each.
+  await app.register(import('./auth/index.ts'));
+  await app.register(import('./assistant/index.ts'));
+  await app.register(import('./content/index.ts'));
+  await app.register(import('./shortlink/index.ts'));
+  await app.register(import('./feedback/index.ts'));
 
   if (!options.withoutPages) await app.register(pages, { distDir: settings.distDir, dev: settings.dev });
   return app;

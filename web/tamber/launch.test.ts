@@ -12,7 +12,13 @@ import type { KeyValueStore } from './store.ts';
 
 function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Record<string, string> } {
   const data = { ...initial };
-  return { data, get: (key) => data[key] ?? null, set: (key, value) => void (data[key] = value) };
+  return {
+    data,
+    get: (key) => data[key] ?? null,
+    set: (key, value) => {
+      data[key] = value;
+    },
+  };
 }
 
 describe('launch parameters', () => {

@@ -1,2 +1,110 @@
-// Page skeleton: filled in by its own feature.
-export {};
+/**
+ * The chat page ("Playground"): start-up and wiring. Reads the launch parameters,
+ * settles the identity, loads the assistant profile into the welcome area, and once
+ * the page has loaded greets (or reopens the conversation named by `cid`). The
+ * conversation itself lives in exchange.ts and render.ts.
+ */
+import './playground.css';
+import './auto-resize-textarea.ts';
+import './progress-component.ts';
+import type { AssistantProfile } from '../../protocol/assistant.ts';
+import { registerHostFunctions } from '../bridge/index.ts';
+import { initLoading, parseUrlParams, showModal } from '../shell/index.ts';
+import { requestProfile } from './assistant-client.ts';
+import { askFoodQuery, askQuestion, feedImage, getResponse, login, navigation, sendMsg } from './exchange.ts';
+import {
+  isAppLaunch,
+  launchParams,
+  newChatAddress,
+  prefsFragment,
+  resolveBotName,
+  settleIdentity,
+} from './launch.ts';
+import { reopenConversation } from './modal.ts';
+import { copyText } from './render.ts';
+import { chat } from './state.ts';
+import { store } from './store.ts';
+import { triggerVtt, vttCancel } from './voice.ts';
+import { bootComplete, closeModal, setAccentHue } from './welcome.ts';
+
+/** Starts a fresh chat with the same assistant. */
+export function newChat(): void {
+  navigation.assign(newChatAddress(window.location.href, chat.urlParams.assistantName));
+}
+
+async function loadProfile(): Promise<void> {
+  let text: string;
+  try {
+    text = (await requestProfile()).text;
+  } catch (error) {
+    console.log('Error:', error);
+    return;
+  }
+  if (!login(text)) return;
+  let profile: AssistantProfile;
+  try {
+    profile = JSON.parse(text) as AssistantProfile;
+  } catch {
+    return;
+  }
+  if (typeof profile !== 'object' || profile === null) return;
+  chat.botDetails = profile;
+  const hue = Array.isArray(profile.primaryHue) ? profile.primaryHue[0] : undefined;
+  if (typeof hue === 'number' && Number.isFinite(hue)) {
+    chat.hueFromProfile = true;
+    setAccentHue(hue);
+  }
+  bootComplete(profile);
+}
+
+async function startConversation(): Promise<void> {
+  const cid = chat.urlParams.cid;
+  if (cid !== undefined && (await reopenConversation(cid))) return;
+  await getResponse('');
+}
+
+function wireInput(): void {
+  const input = document.querySelector('auto-resize-textarea');
+  chat.vantorInput = input;
+  input?.addEventListener('sendMessage', (event) => sendMsg(event.detail.text, event.detail.image));
+  input?.addEventListener('triggerVtt', () => triggerVtt());
+  input?.addEventListener('vttCancel', () => vttCancel());
+}
+
+function wireWelcome(): void {
+  const menu = document.getElementById('menuBtn');
+  if (chat.appLaunch && menu) menu.hidden = true;
+  menu?.addEventListener('click', () => showModal('.vantor-home'));
+  document.getElementById('newChatBtn')?.addEventListener('click', () => newChat());
+  const layer = document.getElementById('label-modal');
+  layer?.addEventListener('click', (event) => {
+    const target = event.target as Element;
+    if (target === layer || target.closest('[data-label-close]')) closeModal('.label-modal');
+  });
+}
+
+function start(): void {
+  initLoading();
+
+  chat.urlParams = launchParams(window.location.search);
+  settleIdentity(chat.urlParams, store);
+  chat.appLaunch = isAppLaunch(chat.urlParams);
+  chat.botName = resolveBotName(chat.urlParams);
+  chat.prefs = prefsFragment(chat.urlParams);
+
+  wireInput();
+  wireWelcome();
+  registerHostFunctions({ askQuestion, askFoodQuery, feedImage, copyText });
+
+  void loadProfile();
+
+  if (document.readyState === 'complete') void startConversation();
+  else window.addEventListener('load', () => void startConversation(), { once: true });
+
+  // A history pop re-reads the parameters; nothing else from the start is recomputed.
+  window.addEventListener('popstate', () => {
+    chat.urlParams = parseUrlParams(window.location.search);
+  });
+}
+
+start();

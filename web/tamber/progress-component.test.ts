@@ -105,6 +105,19 @@ describe('completion', () => {
     expect(page.isConnected).toBe(false);
   });
 
+  it('a start during a sweep stops that sweep, so no timer is left running', () => {
+    const ring = indicator('other');
+    ring.setProgress(100);
+    vi.advanceTimersByTime(40);
+    expect(ring.completing).toBe(true);
+    ring.startProgressing();
+    expect(ring.completing).toBe(false);
+    vi.advanceTimersByTime(20_000);
+    expect(ring.angle / 3.6).toBeCloseTo(95.35, 9);
+    ring.remove();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('moves the ring without the schedule below 100', () => {
     const ring = indicator();
     ring.setProgress(40);

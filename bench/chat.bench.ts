@@ -1,0 +1,173 @@
+/**
+ * The chat page against the reference server in headless Chromium:
+ * - boot overhead: navigation to "tamberLoadingComplete", less the greeting path's fixed
+ *   delays (the reply wait of 2 ms a character, at most 300 ms, and the 600 ms hand-over),
+ *   median of 10 cold loads;
+ * - what the page loads before its first answer (JavaScript and CSS, gzip);
+ * - a 20,000-character Markdown answer: from `createElement` (300 ms after its reply) to
+ *   the whole text in the bubble, less the 2,000 ms visible budget, and the longest task
+ *   while it types.
+ * Uses the built pages of DIST_DIR (dist), building them into a temporary folder if absent.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { type BrowserContext, chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import { buildApp } from '../server/app.ts';
+import { readSettings } from '../server/settings.ts';
+import type { BenchResult } from './run.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+const CHAT = '/today/experiments/Vantor/playground.html?assistantName=Vantor';
+const LOADS = 10;
+const HAND_OVER = 600;
+const VISIBLE_BUDGET = 2000;
+const REPLY_WAIT_MAX = 300;
+
+function builtPages(): string {
+  const dist = path.resolve(root, process.env.DIST_DIR || 'dist');
+  if (fs.existsSync(path.join(dist, 'tamber', 'playground.html'))) return dist;
+  const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'tamber-bench-dist-'));
+  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
+    cwd: root,
+    env: { ...process.env, DIST_DIR: temp },
+    stdio: 'ignore',
+  });
+  return temp;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+async function signedIn(context: BrowserContext, origin: string): Promise<void> {
+  const reply = await fetch(`${origin}/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'username=asha&password=vantor-demo',
+  });
+  const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  const [name = '', value = ''] = cookie.split('=');
+  await context.addCookies([{ name, value, url: origin }]);
+  await context.addInitScript(() => {
+    localStorage.setItem('username', 'asha');
+    localStorage.setItem('company', 'qovtech');
+  });
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const dist = builtPages();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamber-bench-data-'));
+  const app = await buildApp(readSettings({ QUIET: '1', DATA_DIR: dataDir, DIST_DIR: dist }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const overheads: number[] = [];
+    let firstAnswerGzip = 0;
+    for (let load = 0; load < LOADS; load++) {
+      const context = await browser.newContext();
+      await signedIn(context, origin);
+      const page = await context.newPage();
+      let greeting = '';
+      const assets: Promise<number>[] = [];
+      page.on('response', (response) => {
+        const url = response.url();
+        if (url.includes('processType=magic-dexProcess')) {
+          assets.push(
+            response.text().then((text) => {
+              greeting = (JSON.parse(text) as { response?: string }).response ?? '';
+              return 0;
+            }),
+          );
+        } else if (/\.(js|css)(\?|$)/.test(url) && !url.includes('/settings.js')) {
+          assets.push(response.body().then((body) => zlib.gzipSync(body, { level: 9 }).length));
+        }
+      });
+      const ready = page.waitForRequest((request) => request.url().includes('/tamberLoadingComplete'));
+      await page.goto(`${origin}${CHAT}`, { waitUntil: 'commit' });
+      const command = await ready;
+      // From the page's navigation start to the command leaving the page, on the page's own clock.
+      const navigationStart = await page.evaluate(() => performance.timeOrigin);
+      const elapsed = command.timing().startTime - navigationStart;
+      const weights = await Promise.all(assets);
+      if (load === 0) firstAnswerGzip = weights.reduce((sum, size) => sum + size, 0);
+      overheads.push(elapsed - HAND_OVER - Math.min(greeting.length * 2, REPLY_WAIT_MAX));
+      await context.close();
+    }
+
+    const context = await browser.newContext();
+    await signedIn(context, origin);
+    const page = await context.newPage();
+    const paragraph = 'Some **bold** words, a [link](https://example.org/) and `code` in a sentence. ';
+    const long = `# Long answer\n\n${Array.from({ length: 260 }, (_, i) => `${i % 12 === 0 ? '\n\n## Part\n\n' : ''}${paragraph}`).join('')}\n\nEND-MARKER`;
+    await page.route('**/genesisAPI.php?**', async (route) => {
+      const url = route.request().url();
+      if (!url.includes('magic-dexProcess')) return route.fallback();
+      const query = JSON.parse(route.request().postData() ?? '{}').query as string;
+      await route.fulfill({ body: JSON.stringify({ response: query === '' ? 'Hi' : long }) });
+    });
+    await page.goto(`${origin}${CHAT}`);
+    await page.waitForFunction(() => document.querySelector('.bot-text')?.textContent === 'Hi');
+    await page.evaluate(() => {
+      const w = window as unknown as { longest: number };
+      w.longest = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const field = page.locator('auto-resize-textarea textarea');
+    await field.fill('long');
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('auto-resize-textarea')
+          ?.shadowRoot?.getElementById('sendBtn')
+          ?.getAttribute('type') === 'text',
+    );
+    await field.press('Enter');
+    const typed = await page.waitForFunction(
+      () => {
+        const bubble = document.querySelector('.text-box-wrap .bot-text');
+        if (!bubble?.textContent?.endsWith('END-MARKER')) return null;
+        const reply = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('magic-dexProcess'))
+          .at(-1) as PerformanceResourceTiming | undefined;
+        return { done: performance.now(), replied: reply?.responseEnd ?? 0 };
+      },
+      undefined,
+      { polling: 'raf', timeout: 15_000 },
+    );
+    const { done, replied } = (await typed.jsonValue()) as { done: number; replied: number };
+    const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+    await context.close();
+
+    return [
+      {
+        name: `boot overhead, median of ${LOADS} cold loads`,
+        value: median(overheads),
+        unit: 'ms',
+        limit: 150,
+      },
+      { name: 'JS + CSS loaded before the first answer (gzip)', value: firstAnswerGzip / 1024, unit: 'KiB' },
+      {
+        name: `${long.length}-character answer typed, less the 2,000 ms budget`,
+        value: done - replied - REPLY_WAIT_MAX - VISIBLE_BUDGET,
+        unit: 'ms',
+        limit: 100,
+      },
+      { name: 'longest task while the long answer types', value: longest, unit: 'ms', limit: 50 },
+    ];
+  } finally {
+    await browser.close();
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}

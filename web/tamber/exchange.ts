@@ -1,0 +1,285 @@
+/**
+ * The query exchange: a question goes to the assistant service with the dialogue
+ * history and the last token; its reply passes the sign-in test, loses any warning
+ * prefix, gets the special assistants' handling, is recorded in the history and is
+ * shown (or handed to a magic process). Also the functions the host app calls.
+ */
+import type { ReplyRecord } from '../../protocol/assistant.ts';
+import { AUTH_ERROR, type QueryRecord, type SetHistoryReply } from '../../protocol/assistant.ts';
+import { sendCommand } from '../bridge/index.ts';
+import { config } from '../config.ts';
+import { postJson, postQuery } from './assistant-client.ts';
+import { signInAddress } from './launch.ts';
+import { magicProcess, renderColours } from './magic.ts';
+import type { ProgressComponent } from './progress-component.ts';
+import { oneOff } from './recipes.ts';
+import { createElement, fallBackError, insertAtEnd, loopThroughMessages } from './render.ts';
+import {
+  boldStretches,
+  hasExplanation,
+  hasStopMarker,
+  recordExchange,
+  removeFirstStopMarker,
+  SUMMARISER_GREETING,
+  stripWarningPrefix,
+  summariserAnswer,
+  takeColourBlock,
+  withExplanation,
+} from './reply-rules.ts';
+import { chat } from './state.ts';
+import { store } from './store.ts';
+import { processAndAnalyzeImage } from './vision.ts';
+import { hideVoiceControl } from './voice.ts';
+import { hideSuggestions } from './welcome.ts';
+
+export const PROGRESS_START_DELAY = 500;
+export const THINKING_DELAY = 1500;
+export const REBOOT_DELAY = 3500;
+export const COLOUR_CARDS_DELAY = 2500;
+
+export const COLOUR_ASSISTANT = 'magic-beauty-sorbel';
+export const SUMMARISER_ASSISTANT = 'Summariser Brisko';
+export const RECIPE_ASSISTANT = 'Tessaly';
+export const RECIPE_HELPER = 'TessalyRecipes';
+
+/** How the page leaves for another address (tests replace it). */
+export const navigation = {
+  assign(address: string): void {
+    window.location.href = address;
+  },
+  reload(): void {
+    window.location.reload();
+  },
+};
+
+/** The sign-in address for this page (without its `u` and `c`). */
+export function createRedirectionUrl(): string {
+  return signInAddress(window.location.href, config.assistantBase, store.get('company'));
+}
+
+/** False (and off to the sign-in page) when the service does not know the user. */
+export function login(reply: string): boolean {
+  if (reply !== AUTH_ERROR) return true;
+  navigation.assign(createRedirectionUrl());
+  return false;
+}
+
+/** In an app launch, dictation is the host app's; in a browser the voice element's. */
+export function voiceRecognition(): void {
+  if (chat.appLaunch) sendCommand('recipe', 'activateVoiceSearch');
+  else console.log('VTT component');
+}
+
+function placeThinking(): void {
+  const thinking = document.createElement('vantor-thinks');
+  thinking.id = 'Vantor-Sparkles';
+  insertAtEnd(thinking);
+  // The animation library comes with the element, on first use only.
+  void import('./sparkle.ts');
+}
+
+/** Asks a question: shows it and sends it (an image question is described first). */
+export function sendMsg(userText: string, imageAndText?: { file: File | string; text: string }): void {
+  chat.isMagicProcessRunning = false;
+  if (userText === '') {
+    voiceRecognition();
+    return;
+  }
+  chat.vantorInput?.enableSendButton(false);
+  chat.asked = true;
+  hideSuggestions();
+  const UID = String(Math.random());
+  if (imageAndText) {
+    createElement(imageAndText.text, 'user-text', UID);
+    setTimeout(placeThinking, THINKING_DELAY);
+    processAndAnalyzeImage(imageAndText.file, userText, UID);
+    return;
+  }
+  createElement(userText, 'user-text', UID);
+  void getResponse(userText, UID);
+}
+
+function placeProgress(): void {
+  const progress = document.createElement('progress-component') as ProgressComponent;
+  progress.id = 'Vantor-ProgressComponent';
+  const blocks = document.querySelectorAll('#chatBox .text-box-wrap');
+  const last = blocks[blocks.length - 1];
+  if (!last) return;
+  last.append(progress);
+  chat.vantorProgress = progress;
+  setTimeout(() => {
+    // An answer that came within the delay has completed the ring already; starting it
+    // then would leave it filling on screen after its answer.
+    if (progress.completing) return;
+    progress.startProgressing();
+    progress.scrollIntoView({ block: 'start', behavior: 'smooth' });
+  }, PROGRESS_START_DELAY);
+}
+
+/** Sends one query and handles its reply; the greeting is a query with empty text and no UID. */
+export async function getResponse(userText: string, UID?: string | null): Promise<void> {
+  chat.nextMsg = true;
+  placeProgress();
+  chat.currentQuery = userText;
+  const record: QueryRecord = {
+    history: chat.queHistory.length === 0 ? '' : JSON.stringify(chat.queHistory),
+    turbo: 'on',
+    query: userText,
+    appname: chat.urlParams.assistantName,
+    lang: chat.urlParams.lang,
+    token: chat.secureToken,
+  };
+  let text: string;
+  try {
+    text = (await postQuery(record)).text;
+  } catch (error) {
+    console.log('Error:', error);
+    fallBackError();
+    return;
+  }
+  handleReply(text, userText, UID);
+}
+
+function parseReply(text: string): ReplyRecord | null {
+  try {
+    const reply = JSON.parse(stripWarningPrefix(text)) as unknown;
+    return typeof reply === 'object' && reply !== null && !Array.isArray(reply)
+      ? (reply as ReplyRecord)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Handles a query reply for the question it answered. */
+export function handleReply(text: string, question: string, UID?: string | null): void {
+  if (!login(text)) return;
+  const reply = parseReply(text);
+  if (!reply) {
+    fallBackError();
+    return;
+  }
+
+  if (chat.botName === COLOUR_ASSISTANT && typeof reply.response === 'string') {
+    const block = takeColourBlock(reply.response);
+    if (block) {
+      reply.response = block.response;
+      setTimeout(() => renderColours({ response: block.colours }), COLOUR_CARDS_DELAY);
+    }
+  }
+
+  let answer = reply.response;
+  if (reply.key === undefined) reply.key = reply.response;
+
+  chat.noHistory = false;
+  if (chat.botName === SUMMARISER_ASSISTANT) {
+    chat.noHistory = true;
+    try {
+      answer = summariserAnswer(answer ?? '');
+    } catch {
+      fallBackError();
+      return;
+    }
+    if (chat.queHistory.length === 0) {
+      answer = SUMMARISER_GREETING;
+      chat.queHistory.push({ role: 'assistant', content: reply.key ?? '' });
+    }
+    chat.queHistory[1] = { role: 'user', content: chat.currentQuery };
+  }
+
+  chat.dataFromOrrin = reply;
+
+  if (reply.error === undefined && !chat.noHistory) {
+    if (typeof answer === 'string') record(question, reply, answer);
+  } else if (reply.error === 'reboot') {
+    setTimeout(() => navigation.reload(), REBOOT_DELAY);
+  }
+
+  if (typeof reply.token === 'string') chat.secureToken = reply.token;
+
+  if (typeof answer !== 'string') {
+    fallBackError();
+    return;
+  }
+
+  const display = removeFirstStopMarker(answer);
+  if (reply.nextStep === 'renderUI') {
+    magicProcess(reply, UID);
+    return;
+  }
+
+  let shown = display;
+  if (chat.botName === RECIPE_ASSISTANT) {
+    oneOff(RECIPE_HELPER, display);
+    shown = boldStretches(display);
+  } else if (hasExplanation(reply)) {
+    shown = withExplanation(display, reply.explained);
+  }
+  loopThroughMessages([shown], UID);
+
+  if (hasStopMarker(answer)) sendCommand('app', 'assesmentCompleted');
+}
+
+function record(question: string, reply: ReplyRecord, answer: string): void {
+  recordExchange(chat.queHistory, question, reply, reply.key ?? answer);
+  if (store.get('u') === null) store.set('u', 'user');
+  const cid = chat.urlParams.cid;
+  if (cid !== undefined) store.set('currentConversation', cid);
+  else {
+    const current = store.get('currentConversation');
+    if (current === null || current === 'undefined') store.set('currentConversation', '1');
+  }
+  if (chat.storeHistory) {
+    void saveHistory({
+      userid: store.get('u') ?? undefined,
+      input: question,
+      output: answer,
+      replyJSON: JSON.stringify(reply),
+      hAttempt: reply['h-attempt'],
+      conversationID: store.get('currentConversation') ?? undefined,
+      convoHistory: JSON.stringify(chat.queHistory),
+    });
+  }
+}
+
+async function saveHistory(body: Parameters<typeof postJson>[1]): Promise<void> {
+  try {
+    const reply = await postJson('setHistory', body);
+    if (!reply.ok) throw new Error(`status ${reply.status}`);
+    if (!login(reply.text)) return;
+    let saved: SetHistoryReply;
+    try {
+      saved = JSON.parse(reply.text) as SetHistoryReply;
+    } catch {
+      console.log('No JSON');
+      return;
+    }
+    if (typeof saved.conversationID === 'string') store.set('currentConversation', saved.conversationID);
+  } catch (error) {
+    console.log('Error:', error);
+  }
+}
+
+/** Host app: puts a text into the input box without sending it. */
+export function askQuestion(text: string): void {
+  chat.vantorInput?.insertText(text);
+  chat.vantorInput?.toggleFast(false);
+  hideVoiceControl();
+}
+
+/** Host app: asks a text at once (a dictated or picked food query). */
+export function askFoodQuery(value: string): void {
+  chat.vantorInput?.insertText(value);
+  chat.vantorInput?.toggleFast(false);
+  if (value !== '') {
+    sendMsg(value);
+    chat.vantorInput?.insertText('');
+    chat.vantorInput?.toggleFast(false);
+  }
+}
+
+/** Host app: a picked picture (a data address) for the next question. */
+export function feedImage(link: string): void {
+  chat.vantorInput?.feedImage(link);
+  console.log(link.length);
+}

@@ -1,0 +1,146 @@
+/**
+ * The welcome area laid out from the assistant profile: heading, subheading, avatar
+ * sprite, accent hue, label chips with their modal, and the suggestion cards.
+ */
+import type { AssistantProfile } from '../../protocol/assistant.ts';
+import { sendMsg } from './exchange.ts';
+import { sanitizeMarkup } from './sanitize.ts';
+import { chat } from './state.ts';
+
+export const MODAL_SHOW_STEPS = [100, 200] as const;
+
+const ARROW =
+  '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path d="M5 12h13M13 6l6 6-6 6" stroke="currentColor" stroke-width="2.2" fill="none" stroke-linecap="round" stroke-linejoin="round"/></svg>';
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** Sets the accent hue (degrees) that the page's tints derive from. */
+export function setAccentHue(hue: number): void {
+  chat.accentHue = hue;
+  document.documentElement.style.setProperty('--accent-hue', String(hue));
+}
+
+/** Shows the avatar sprite strip from an image address. */
+export function setSprite(address: string): void {
+  const sprite = byId('avatarSprite');
+  if (sprite) sprite.style.backgroundImage = `url(${JSON.stringify(address)})`;
+}
+
+/** Opens the label modal with a picture, a heading and a body (markup). */
+export function openModal(modalClass: string, image: string, text: string, title: string): void {
+  const modal = document.querySelector<HTMLElement>(modalClass);
+  const layer = byId(modalClass.replace(/^\./, ''));
+  if (!modal || !layer) return;
+  const picture = modal.querySelector<HTMLImageElement>('.label-modal-image');
+  if (picture) picture.src = image;
+  const heading = modal.querySelector('.label-modal-title');
+  if (heading) heading.innerHTML = sanitizeMarkup(title);
+  const body = modal.querySelector('.label-modal-text');
+  if (body) body.innerHTML = sanitizeMarkup(text);
+  layer.hidden = false;
+  setTimeout(() => {
+    setTimeout(() => {
+      modal.classList.add('visible');
+      layer.classList.add('shaded');
+    }, MODAL_SHOW_STEPS[1]);
+  }, MODAL_SHOW_STEPS[0]);
+}
+
+/** Closes the label modal. */
+export function closeModal(modalClass: string): void {
+  const modal = document.querySelector<HTMLElement>(modalClass);
+  const layer = byId(modalClass.replace(/^\./, ''));
+  modal?.classList.remove('visible');
+  layer?.classList.remove('shaded');
+  setTimeout(() => {
+    if (layer) layer.hidden = true;
+  }, 300);
+}
+
+function labelChip(label: { icon: string; text: string; description: string }): HTMLElement {
+  const chip = document.createElement('button');
+  chip.type = 'button';
+  chip.className = 'label-chip';
+  const icon = document.createElement('img');
+  icon.src = label.icon;
+  icon.alt = '';
+  const text = document.createElement('span');
+  text.textContent = label.text;
+  chip.append(icon, text);
+  chip.addEventListener('click', () => openModal('.label-modal', label.icon, label.description, label.text));
+  return chip;
+}
+
+function suggestionCard(suggestion: {
+  question: string;
+  challenge: string;
+  challenge_tags: string[];
+}): HTMLElement {
+  const card = document.createElement('div');
+  card.className = 'suggestion-card';
+  const question = document.createElement('p');
+  question.className = 'suggestion-question';
+  question.textContent = suggestion.question;
+  const challenge = document.createElement('p');
+  challenge.className = 'suggestion-challenge';
+  challenge.textContent = suggestion.challenge;
+  const tags = document.createElement('div');
+  tags.className = 'suggestion-tags';
+  // An empty tag list still gives one (empty) tag element, as a list of one empty tag would.
+  for (const tag of suggestion.challenge_tags.length > 0 ? suggestion.challenge_tags : ['']) {
+    const element = document.createElement('span');
+    element.className = 'suggestion-tag';
+    element.textContent = tag;
+    tags.append(element);
+  }
+  const tryIt = document.createElement('button');
+  tryIt.type = 'button';
+  tryIt.className = 'try-it';
+  tryIt.setAttribute('aria-label', 'Ask this question');
+  tryIt.innerHTML = ARROW;
+  tryIt.addEventListener('click', () => sendMsg(question.textContent ?? ''));
+  card.append(question, challenge, tags, tryIt);
+  return card;
+}
+
+/** Lays out the welcome area from the profile in `chat.botDetails`. */
+export function bootComplete(profile: AssistantProfile = chat.botDetails): void {
+  const heading = byId('welcomeHeading');
+  const sub = byId('welcomeSub');
+  if (heading) heading.innerHTML = sanitizeMarkup(profile.welcomeHeading ?? '');
+  if (sub) sub.innerHTML = sanitizeMarkup(profile.disclaimer ?? '');
+  if (typeof profile.botSprite === 'string' && profile.botSprite !== '') setSprite(profile.botSprite);
+
+  const english = profile.languages?.en;
+  const row = byId('labelRow');
+  if (row) {
+    for (const label of english?.labels ?? []) row.append(labelChip(label));
+  }
+
+  const welcome = byId('welcome');
+  if (welcome && !profile.welcomeHeading && !profile.disclaimer) welcome.hidden = true;
+
+  const section = byId('suggestions');
+  const cards = section?.querySelector('.suggestion-cards');
+  const built: HTMLElement[] = [];
+  const suggestions = english?.suggestions;
+  let complete = Array.isArray(suggestions);
+  for (const suggestion of suggestions ?? []) {
+    if (suggestion.challenge_tags === undefined || suggestion.challenge_tags === null) {
+      complete = false;
+      break;
+    }
+    built.push(suggestionCard({ ...suggestion, challenge_tags: suggestion.challenge_tags }));
+  }
+  cards?.replaceChildren(...built);
+  // The section opens hidden; a complete list shows it until the first question.
+  if (section) section.hidden = !(complete && built.length > 0 && !chat.asked);
+}
+
+/** Folds the suggestion cards away once the user has asked something. */
+export function hideSuggestions(): void {
+  const section = byId('suggestions');
+  if (section) section.hidden = true;
+}

@@ -23,7 +23,7 @@ import { sendCommand } from '../bridge/index.ts';
 import { currentUrlParams, hasFlag } from '../shell/url-params.ts';
 import { BOX_STYLES, ICONS } from './input-look.ts';
 import {
-  fieldHeight,
+  adjustFieldHeight,
   imageLine,
   isScrollable,
   nextSendMode,
@@ -173,11 +173,7 @@ export class AutoResizeTextarea extends HTMLElement {
 
   /** The height rule: snug for short text, the content height for longer, at most 100 px. */
   adjustHeight(): void {
-    const field = this.#field;
-    field.style.height = 'auto';
-    const contentHeight = field.scrollHeight;
-    field.style.height = `${fieldHeight(contentHeight, this.isScrollable())}px`;
-    field.scrollTop = field.scrollHeight;
+    adjustFieldHeight(this.#field);
   }
 
   isScrollable(): boolean {

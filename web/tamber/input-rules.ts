@@ -35,6 +35,14 @@ export function fieldHeight(contentHeight: number, scrollable: boolean): number 
   return Math.min(scrollable ? contentHeight : snug, MAX_FIELD_HEIGHT);
 }
 
+/** Applies the height rule to a field: measured afresh, scrolled to its bottom. */
+export function adjustFieldHeight(field: HTMLTextAreaElement): void {
+  field.style.height = 'auto';
+  const contentHeight = field.scrollHeight;
+  field.style.height = `${fieldHeight(contentHeight, isScrollable(field.value.length, field.clientWidth))}px`;
+  field.scrollTop = field.scrollHeight;
+}
+
 export type ModeEvent = 'typed' | 'sent' | 'recording' | 'recordingDone';
 
 /** The send-mode table: what the send button does next. */

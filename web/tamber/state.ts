@@ -36,31 +36,8 @@ export interface ChatState {
   asked: boolean;
 }
 
-export const chat: ChatState = {
-  urlParams: {},
-  botName: undefined,
-  appLaunch: false,
-  prefs: '',
-  botDetails: {},
-  accentHue: DEFAULT_HUE,
-  hueFromProfile: false,
-  queHistory: [],
-  dataFromOrrin: undefined,
-  secureToken: '',
-  currentQuery: '',
-  nextMsg: false,
-  typeWriterTyping: false,
-  isMagicProcessRunning: false,
-  noHistory: false,
-  storeHistory: false,
-  vantorProgress: null,
-  vantorInput: null,
-  asked: false,
-};
-
-/** Puts the state back to how the page opens (tests). */
-export function resetChatState(): void {
-  Object.assign(chat, {
+function initialChatState(): ChatState {
+  return {
     urlParams: {},
     botName: undefined,
     appLaunch: false,
@@ -80,5 +57,12 @@ export function resetChatState(): void {
     vantorProgress: null,
     vantorInput: null,
     asked: false,
-  } satisfies ChatState);
+  };
+}
+
+export const chat: ChatState = initialChatState();
+
+/** Puts the state back to how the page opens (tests). */
+export function resetChatState(): void {
+  Object.assign(chat, initialChatState());
 }

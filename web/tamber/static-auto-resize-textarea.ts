@@ -12,7 +12,7 @@
  * Operations: enableSendButton, adjustHeight, isScrollable, sanitizeInput.
  */
 import { BOX_STYLES, ICONS } from './input-look.ts';
-import { fieldHeight, isScrollable, sanitizeInput } from './input-rules.ts';
+import { adjustFieldHeight, isScrollable, sanitizeInput } from './input-rules.ts';
 
 declare global {
   interface HTMLElementTagNameMap {
@@ -73,11 +73,7 @@ export class StaticAutoResizeTextarea extends HTMLElement {
   }
 
   adjustHeight(): void {
-    const field = this.#field;
-    field.style.height = 'auto';
-    const contentHeight = field.scrollHeight;
-    field.style.height = `${fieldHeight(contentHeight, this.isScrollable())}px`;
-    field.scrollTop = field.scrollHeight;
+    adjustFieldHeight(this.#field);
   }
 
   isScrollable(): boolean {

@@ -49,9 +49,13 @@ export function pageWeights(): PageWeight[] {
 export async function run(): Promise<BenchResult[]> {
   if (!fs.existsSync(dist)) return [];
   return pageWeights().flatMap((w) => [
-    { name: `${w.page} JS (gzip ${(w.js.gzip / 1024).toFixed(1)} KiB)`, value: w.js.raw / 1024, unit: 'KiB' },
     {
-      name: `${w.page} CSS (gzip ${(w.css.gzip / 1024).toFixed(1)} KiB)`,
+      name: `${w.page} JS raw (gzip ${(w.js.gzip / 1024).toFixed(1)} KiB)`,
+      value: w.js.raw / 1024,
+      unit: 'KiB',
+    },
+    {
+      name: `${w.page} CSS raw (gzip ${(w.css.gzip / 1024).toFixed(1)} KiB)`,
       value: w.css.raw / 1024,
       unit: 'KiB',
     },

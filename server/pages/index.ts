@@ -105,10 +105,8 @@ export default async function pages(app: FastifyInstance, options: PagesOptions)
       );
     },
   });
-  const chat = fs.readFileSync(path.join(options.distDir, 'tamber', 'playground.html'));
+  // Read on every request, like the other pages, so a rebuild under a running server is picked up.
   for (const route of Object.keys(PAGE_ALIASES)) {
-    app.get(route, (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(chat),
-    );
+    app.get(route, (_request, reply) => reply.sendFile('tamber/playground.html'));
   }
 }

@@ -33,6 +33,14 @@ test('an unsigned launch signs in, returns with its parameters and is greeted', 
   await expect(page.locator('#kit-boot')).toHaveCount(0);
   await expect(page.locator('#welcomeHeading')).toHaveText("Hi, I'm Vantor");
   expect(commands).toContain('/__bridge/app/tamberLoadingComplete');
+  // Every chat component is registered, the static box too, though no screen places one.
+  expect(
+    await page.evaluate(() =>
+      ['auto-resize-textarea', 'static-auto-resize-textarea', 'progress-component'].map((name) =>
+        Boolean(customElements.get(name)),
+      ),
+    ),
+  ).toEqual([true, true, true]);
   expect(
     await page.evaluate(() => [
       localStorage.getItem('username'),

@@ -6,6 +6,7 @@
  */
 import './playground.css';
 import './auto-resize-textarea.ts';
+import './static-auto-resize-textarea.ts';
 import './progress-component.ts';
 import type { AssistantProfile } from '../../protocol/assistant.ts';
 import { registerHostFunctions } from '../bridge/index.ts';

@@ -62,6 +62,34 @@ test.describe('host simulator', () => {
     expect(popups).toBe(0);
   });
 
+  test('answers "open-image" with a picked picture through feedImage', async ({ page }) => {
+    await openSimulator(page, '/host/elements.html', 'android');
+    const box = page.frameLocator('#page-frame').locator('auto-resize-textarea');
+    const preview = box.locator('#hostPreview img');
+    await box.getByRole('button', { name: 'Add a picture' }).click();
+    const picker = page.getByRole('dialog', { name: 'Pick a picture' });
+    await picker.getByRole('button', { name: 'Use a sample picture' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(preview).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    await expect(page.locator('#activity')).toContainText('→ feedImage("data:image/jpeg;base64,');
+
+    await box.getByRole('button', { name: 'Add a picture' }).click();
+    await picker.getByLabel('Picture file').setInputFiles({
+      name: 'dot.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from(
+        'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+        'base64',
+      ),
+    });
+    await expect(preview).toHaveAttribute('src', /^data:image\/png;base64,iVBOR/);
+
+    await box.getByRole('button', { name: 'Add a picture' }).click();
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(preview).toHaveAttribute('src', /^data:image\/png;/);
+  });
+
   test('calls a host function of the framed page with an argument', async ({ page }) => {
     await openSimulator(page, '/shell/playerHome.html');
     const frame = page.frameLocator('#page-frame');

@@ -79,6 +79,13 @@ describe('processType feedback', () => {
     expect(listFeedback(app.db)).toEqual([]);
   });
 
+  it('stores the rating of a long answer', async () => {
+    const botText = `<table>${'<tr><td>row</td><td>value</td></tr>'.repeat(2_000)}</table>`;
+    const { status } = await dispatch(JSON.stringify({ ...full, botText }));
+    expect(status).toBe(200);
+    expect(listFeedback(app.db)[0]?.botText).toBe(botText);
+  });
+
   it('stores quotes and markup as plain data', async () => {
     const tricky = { userFeedBack: `'); DROP TABLE feedback; --`, userQuestion: '<b>x</b>' };
     await dispatch(JSON.stringify(tricky));

@@ -8,19 +8,26 @@ import type { FeedbackRecord, FeedbackReply } from '../../protocol/feedback.ts';
 import type { ProcessContext } from '../assistant/registry.ts';
 import { type Db, migrate } from '../db/index.ts';
 
+/** Longest comment or reason a person writes. */
 const MAX_TEXT = 20_000;
+/**
+ * The rated answer and its question are the page's own markup and can be long (tables,
+ * cards); the endpoint's body limit bounds them. A tighter cap would refuse the rating
+ * of a long answer for good.
+ */
+const MAX_ANSWER_TEXT = 1_000_000;
 const MAX_CHECKS = 50;
 const SCORE = /^(?:[0-9]|10)$/;
 
 export class FeedbackError extends Error {}
 
-function text(value: unknown, field: string, required: boolean): string | null {
+function text(value: unknown, field: string, required: boolean, limit = MAX_TEXT): string | null {
   if (value === undefined || value === null) {
     if (required) throw new FeedbackError(`${field} is missing`);
     return null;
   }
   if (typeof value !== 'string') throw new FeedbackError(`${field} must be text`);
-  if (value.length > MAX_TEXT) throw new FeedbackError(`${field} is too long`);
+  if (value.length > limit) throw new FeedbackError(`${field} is too long`);
   return value;
 }
 
@@ -44,8 +51,8 @@ export function parseFeedback(body: string): FeedbackRecord {
     }
     record.userFeedBackChecks = checks.map((check) => text(check, 'userFeedBackChecks', true)!);
   }
-  const botText = text(raw.botText, 'botText', false);
-  const userQuestion = text(raw.userQuestion, 'userQuestion', false);
+  const botText = text(raw.botText, 'botText', false, MAX_ANSWER_TEXT);
+  const userQuestion = text(raw.userQuestion, 'userQuestion', false, MAX_ANSWER_TEXT);
   const feedbackType = text(raw.feedbackType, 'feedbackType', false);
   const npsScore = text(raw.npsScore, 'npsScore', false);
   if (feedbackType !== null && feedbackType !== 'positive' && feedbackType !== 'negative') {

@@ -80,9 +80,17 @@ function frameWindow(): Window | null {
   }
 }
 
+/** Longest argument text the activity list shows (a picked picture is a long data address). */
+const SHOWN_ARGUMENT = 200;
+
 function describe(args: unknown[]): string {
   return args
-    .map((arg) => (typeof arg === 'string' ? JSON.stringify(arg) : String(JSON.stringify(arg))))
+    .map((arg) => {
+      const text = typeof arg === 'string' ? JSON.stringify(arg) : String(JSON.stringify(arg));
+      return text.length > SHOWN_ARGUMENT
+        ? `${text.slice(0, SHOWN_ARGUMENT)}… (${text.length} characters)`
+        : text;
+    })
     .join(', ');
 }
 

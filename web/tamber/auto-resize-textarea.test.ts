@@ -110,6 +110,23 @@ describe('send button modes', () => {
     expect(strip.className).toBe('strip muted');
     expect(box.sendMode).toBe('mic');
   });
+
+  it('a transcript written during a recording leaves the strip lively; text from the app keeps it muted', () => {
+    const { box } = mount();
+    const strip = box.shadowRoot!.querySelector('.strip')!;
+    box.toggleFast(true);
+    box.insertText('dictated');
+    box.toggleFast(false);
+    expect([strip.className, box.sendMode]).toEqual(['strip lively', 'text']);
+
+    const other = mount().box;
+    other.insertText('asked by the app');
+    other.toggleFast(false);
+    expect([other.shadowRoot!.querySelector('.strip')!.className, other.sendMode]).toEqual([
+      'strip muted',
+      'text',
+    ]);
+  });
 });
 
 describe('pictures', () => {

@@ -15,6 +15,8 @@
  * - "triggerVtt" / "vttCancel": no detail; the page's voice glue starts or cancels dictation.
  *
  * Launch parameter read: `android` (dictation and picture picking go to the host app).
+ * With `android` a question carries the host image; when there is none, a pasted
+ * picture rides instead. Typing while the send button is blocked releases it again.
  *
  * Operations: insertText, toggleFast, enableSendButton, clearInput, feedImage,
  * adjustHeight, isScrollable, sanitizeInput; read-only `sendMode` and `sendEnabled`.
@@ -142,7 +144,8 @@ export class AutoResizeTextarea extends HTMLElement {
   toggleFast(rec: boolean): void {
     if (rec) {
       this.#field.disabled = true;
-      this.#lively = false;
+      // The strip leaves its muted look: a transcript that fills the field keeps it lively.
+      this.#lively = true;
       this.#fast = true;
       this.#setMode(nextSendMode(this.#mode, 'recording', this.#hasText()));
     } else {

@@ -86,6 +86,17 @@ describe('deliverFeedback', () => {
     expect(readPending()).toHaveLength(1);
   });
 
+  it('drops a record the service refuses as such, and still keeps one that failed otherwise', async () => {
+    const service = fakeService([
+      () => new Response('{"status":"error"}', { status: 400 }),
+      () => new Response('busy', { status: 503 }),
+    ]);
+    localStorage.setItem(PENDING_KEY, JSON.stringify([{ record: record('refused'), assistantName: 'Bot' }]));
+    await expect(deliverFeedback(record('later'), 'Bot')).resolves.toBe(1);
+    expect(service.bodies).toHaveLength(2);
+    expect(readPending()).toEqual([{ record: record('later'), assistantName: 'Bot' }]);
+  });
+
   it('runs deliveries one at a time, so a pending rating is not sent twice', async () => {
     localStorage.setItem(PENDING_KEY, JSON.stringify([{ record: record('old'), assistantName: 'Bot' }]));
     const service = fakeService([ok, ok, ok]);

@@ -3,7 +3,9 @@
  *
  * A rating that cannot be delivered (offline, a failed status, a rejected sign-in) is
  * kept in the key-value store under "pendingFeedback" and sent again, oldest first,
- * together with the next rating, so no rating is lost. Deliveries run one at a time.
+ * together with the next rating, so no rating is lost. A record the service refuses as
+ * such (400, 413) is logged and dropped, so it is not sent again with every later
+ * rating. Deliveries run one at a time.
  */
 import { config } from '../config.ts';
 import { currentUrlParams, hasFlag, type UrlParams } from '../shell/url-params.ts';
@@ -60,7 +62,12 @@ function writePending(pending: PendingFeedback[]): void {
   }
 }
 
-async function post(entry: PendingFeedback): Promise<boolean> {
+/** Statuses by which the service refuses the record itself: sending it again cannot help. */
+const REFUSED = new Set([400, 413]);
+
+type Outcome = 'delivered' | 'retry' | 'refused';
+
+async function post(entry: PendingFeedback): Promise<Outcome> {
   try {
     const response = await fetch(feedbackAddress(entry.assistantName), {
       method: 'POST',
@@ -68,10 +75,14 @@ async function post(entry: PendingFeedback): Promise<boolean> {
       body: JSON.stringify(entry.record),
     });
     const text = await response.text();
-    return response.ok && text !== 'auth error';
+    if (REFUSED.has(response.status)) {
+      console.log('Error:', `rating refused (${response.status}): ${text}`);
+      return 'refused';
+    }
+    return response.ok && text !== 'auth error' ? 'delivered' : 'retry';
   } catch (error) {
     console.log('Error:', error);
-    return false;
+    return 'retry';
   }
 }
 
@@ -90,7 +101,7 @@ export function deliverFeedback(
     writePending(pending);
     const left: PendingFeedback[] = [];
     for (const entry of pending) {
-      if (!(await post(entry))) left.push(entry);
+      if ((await post(entry)) === 'retry') left.push(entry);
     }
     writePending(left);
     return left.length;

@@ -86,6 +86,13 @@ test.describe('book reader', () => {
     await expect(page.locator('#shelves')).toBeHidden();
     await expect(page.locator('body')).toHaveClass(/stock/);
     await expect(page.locator('.placeholderText')).toContainText('Korvel');
+    // The shimmer drifts there and back once every 15 s.
+    const shimmer = await page.locator('.placeholderText').evaluate((element) => {
+      const style = getComputedStyle(element);
+      const keyframes = element.getAnimations()[0]?.effect as KeyframeEffect | undefined;
+      return [style.animationDuration, style.animationDirection, keyframes?.getKeyframes().length];
+    });
+    expect(shimmer).toEqual(['15s', 'normal', 3]);
     await expect(slide).toHaveClass(/opened/);
     release();
     await expect(page.locator('#p1 .entry-content p').first()).toHaveText('Book 1 paragraph 1.');

@@ -72,6 +72,23 @@ test.describe('read view', () => {
     await expect(page.locator('.cover')).toHaveClass(/cover hero g1/);
   });
 
+  test('the tab scroll closes the book and the host reopens it to its opened width', async ({ page }) => {
+    const services = await fixServices(page, { content: (id) => story(id, 40) });
+    await page.goto(query(ROOTS));
+    const slide = page.locator('.heroSlide');
+    await expect(slide).toHaveClass(/opened/);
+    await page.evaluate(() => window.scrollTo(0, 800));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    await page.evaluate(() => (window as unknown as { smoothscrollToTop(): void }).smoothscrollToTop());
+    await expect(slide).not.toHaveClass(/opened/);
+    await expect(page.locator('#shelves')).not.toHaveClass(/hide/);
+    await page.evaluate(() => (window as unknown as { smoothscrollTop(): void }).smoothscrollTop());
+    await expect(slide).toHaveClass(/opened/);
+    await expect(page.locator('#reader')).toBeVisible();
+    await expect(page.locator('#p1 .entry-content p').first()).toHaveText('Book 7 paragraph 1.');
+    expect(services.contentRequests).toEqual(['7']);
+  });
+
   test('holds the page still while the share card is open', async ({ page }) => {
     await fixServices(page);
     await page.goto(query({ ...ROOTS, highlight: 'A line to remember' }));

@@ -84,17 +84,51 @@ test.describe('sharing', () => {
     await page.clock.pauseAt(Date.now() + 60_000);
     await expect(page.locator('#shareCard')).toBeVisible();
     await page.locator('.screenshotBtn').click();
-    await expect(page.locator('.shareActions')).toHaveClass(/noopacity/);
-    await expect(page.locator('.closeShare')).toHaveClass(/noopacity/);
+    const fading = page.locator('.screenshotBtn, .textShareBtn, .closeShare');
+    for (const element of await fading.all()) await expect(element).toHaveClass(/noopacity/);
     await page.clock.runFor(499);
     expect(services.commands.filter((c) => c === 'screenshotshare')).toHaveLength(0);
     await page.clock.runFor(1);
     await expect.poll(() => services.commands.filter((c) => c === 'screenshotshare').length).toBe(1);
     await page.clock.runFor(999);
-    await expect(page.locator('.shareActions')).toHaveClass(/noopacity/);
+    await expect(page.locator('.screenshotBtn')).toHaveClass(/noopacity/);
     await page.clock.runFor(1);
-    await expect(page.locator('.shareActions')).not.toHaveClass(/noopacity/);
-    await expect(page.locator('.closeShare')).not.toHaveClass(/noopacity/);
+    for (const element of await fading.all()) await expect(element).not.toHaveClass(/noopacity/);
+  });
+
+  test('draws the card paragraph at 21 px and slides the card up from below the screen', async ({ page }) => {
+    await page.setViewportSize({ width: 1024, height: 1366 });
+    await fixServices(page);
+    await openFirstBook(page);
+    const card = page.locator('#shareCard');
+    const top = await card.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.top;
+    });
+    expect(top).toBeGreaterThanOrEqual(1366);
+    await page.locator('.shareBtn').click();
+    await expect(card).toBeVisible();
+    await expect(card.locator('.shareText')).toHaveCSS('font-size', '21px');
+    await expect(card.locator('.shareText')).toHaveCSS('font-weight', '600');
+  });
+
+  test('gives the card text and every opening paragraph of the story an 84 px drop cap', async ({ page }) => {
+    await fixServices(page, {
+      content: () =>
+        JSON.stringify({
+          content: '<div class="entry-content"><p>Opening.</p><blockquote><p>Quoted.</p></blockquote></div>',
+        }),
+    });
+    await page.goto(LIBRARY);
+    await page.locator('.heroSlide').first().click();
+    await expect(page.locator('blockquote p')).toHaveText('Quoted.');
+    const dropCap = (selector: string) =>
+      page.locator(selector).evaluate((element) => {
+        const letter = getComputedStyle(element, '::first-letter');
+        return [letter.fontSize, letter.float];
+      });
+    for (const selector of ['.entry-content > p', 'blockquote p', '.shareText'])
+      expect(await dropCap(selector)).toEqual(['84px', 'left']);
   });
 
   test('has no Share Image button on an iOS launch', async ({ page }) => {

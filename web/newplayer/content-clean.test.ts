@@ -66,6 +66,17 @@ describe('linkFixer', () => {
     expect(before).toEqual(['First', 'Item']);
   });
 
+  it.each([
+    ['followed by white space', '<blockquote><p>Quote</p>\n</blockquote>', 1],
+    ['followed by text', '<div><p>Lead</p> and more</div>', 1],
+    ['the last node', '<blockquote>\n<p>Quote</p></blockquote>', 0],
+  ])('counts any following node: a paragraph %s', (_name, inner, sections) => {
+    const div = document.createElement('div');
+    div.innerHTML = `<div class="entry-content">${inner}</div>`;
+    linkFixer(div, () => {});
+    expect(div.querySelectorAll('section.shareBtns')).toHaveLength(sections);
+  });
+
   it('shares the paragraph text', () => {
     const div = fixture();
     const onShare = vi.fn();

@@ -60,13 +60,6 @@ function isShareSection(node: Node | null): boolean {
   return node instanceof Element && node.tagName === 'SECTION' && node.classList.contains('shareBtns');
 }
 
-/** The next sibling that is not white space between tags. */
-function nextMeaningful(node: Node): Node | null {
-  let next = node.nextSibling;
-  while (next && next.nodeType === Node.TEXT_NODE && !next.textContent?.trim()) next = next.nextSibling;
-  return next;
-}
-
 function shareSection(paragraph: HTMLElement, onShare: (text: string) => void): HTMLElement {
   const section = document.createElement('section');
   section.className = 'shareBtns';
@@ -90,8 +83,8 @@ function shareSection(paragraph: HTMLElement, onShare: (text: string) => void): 
 }
 
 /**
- * Adds a share section after each paragraph that opens its parent and is followed by
- * something, and rewrites each link to open outside the page (links around pictures
+ * Adds a share section after each paragraph that opens its parent and is not its last
+ * node, and rewrites each link to open outside the page (links around pictures
  * are deactivated). Running it again over the same content changes nothing.
  */
 export function linkFixer(root: ParentNode, onShare: (text: string) => void): void {
@@ -99,7 +92,8 @@ export function linkFixer(root: ParentNode, onShare: (text: string) => void): vo
   for (const block of root.querySelectorAll<HTMLElement>('.entry-content')) {
     for (const paragraph of block.querySelectorAll<HTMLElement>('p')) {
       if (paragraph.parentElement?.firstElementChild !== paragraph) continue;
-      const next = nextMeaningful(paragraph);
+      // Any following node counts, white space between tags too; only the last node gets none.
+      const next = paragraph.nextSibling;
       if (!next || isShareSection(next)) continue;
       paragraph.after(shareSection(paragraph, onShare));
     }

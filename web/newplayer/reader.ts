@@ -187,7 +187,9 @@ export class Reader {
     }
     layout.reader.classList.remove('hide');
     setTimeout(() => layout.reader.classList.remove('slideUp', 'deactivate'), READER_IN_MS);
-    if (this.#mode === 'library') setTimeout(() => slide.classList.add('opened'), OPENED_MS);
+    // The read view marks its slide once the content arrives; when no request is sent
+    // (the book is already in the reader) it opens as the library does.
+    if (this.#mode === 'library' || !needsContent) setTimeout(() => slide.classList.add('opened'), OPENED_MS);
     if (needsContent) void this.#requestContent(id, slide);
   }
 

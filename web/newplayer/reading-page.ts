@@ -58,7 +58,7 @@ export function createReadingPage(mode: PageMode, params: UrlParams): ReadingPag
     card: layout.shareCard,
     text: layout.shareText,
     textButton: layout.textShareButton,
-    fading: [layout.shareActions, layout.closeShare],
+    fading: [layout.screenshotButton, layout.textShareButton, layout.closeShare],
     unscrolled: [layout.body, layout.story],
     appname: params.appname ?? '',
   });

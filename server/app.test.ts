@@ -77,6 +77,12 @@ describe('reference server', () => {
     expect(res.headers['content-type']).toMatch(/text\/html/);
   });
 
+  it('stands in for the app store page that short links lead to, with the name as text', async () => {
+    const res = await app.inject('/app?id=%3Cb%3Ekorvel%3C%2Fb%3E&hl=en&gl=US');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<h1>&#60;b&#62;korvel&#60;/b&#62;</h1>');
+  });
+
   it('answers unknown paths with 404, as a page for browsers', async () => {
     const page = await app.inject({ url: '/nowhere', headers: { accept: 'text/html' } });
     expect(page.statusCode).toBe(404);

@@ -51,7 +51,20 @@ function indexPage(paths: string[]): string {
 <body><h1>Pages</h1><p><a href="/host/">Host simulator</a> frames any page like the phone app does.</p><ul>${items}</ul></body></html>`;
 }
 
+/** Where the default app store address (`<origin>/app`) leads: a stand-in store page. */
+function storePage(appName: string): string {
+  const name = appName ? escapeHtml(appName) : 'Tamber';
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${name} — app store</title>
+<style>body{font:16px system-ui,sans-serif;margin:3rem auto;max-width:32rem;padding:0 1rem;color:#222}.badge{display:inline-block;background:#111;color:#fff;border-radius:12px;padding:.7rem 1.2rem}</style></head>
+<body><h1>${name}</h1><p>Stories, videos, recipes and an assistant, in one app.</p><p class="badge">Get the app</p>
+<p><small>This is the reference server's stand-in for the app store page that shared links point to.</small></p></body></html>`;
+}
+
 export default async function pages(app: FastifyInstance, options: PagesOptions): Promise<void> {
+  app.get('/app', (request, reply) => {
+    const { id } = request.query as { id?: unknown };
+    return reply.type('text/html; charset=utf-8').send(storePage(typeof id === 'string' ? id : ''));
+  });
   const webDir = path.resolve(import.meta.dirname, '../../web');
   app.get('/', (_request, reply) =>
     reply

@@ -81,6 +81,10 @@ test('the greeting is placed after 2 ms a character and ends the boot 600 ms lat
   await page.clock.runFor(2);
   await expect(page.locator('.chip')).toHaveCount(1);
   await page.clock.runFor(550);
+  // The answer has completed the boot indicator before the spinner goes.
+  expect(
+    await page.evaluate(() => (document.getElementById('initLoader') as unknown as { angle: number }).angle),
+  ).toBeGreaterThan(360);
   expect(commands).not.toContain('app:tamberLoadingComplete');
   await expect(page.locator('#kit-boot')).toHaveCount(1);
   await page.clock.runFor(60);

@@ -75,6 +75,13 @@ describe('sign-in page', () => {
     expect(reply.body).toContain('location.replace("/today/experiments/Vantor/playground.html?lang=en")');
   });
 
+  it('returns to a long return path whole', async () => {
+    const to = `today/experiments/Vantor/playground.html?assistantName=Vantor&prefs=${'veg%20'.repeat(60)}&lang=en`;
+    const reply = await signIn({ username: 'asha', password: 'vantor-demo', to });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain(`location.replace(${JSON.stringify(`/${to}`)})`);
+  });
+
   it.each<Record<string, string>>([
     { username: 'asha', password: 'wrong' },
     { username: 'nobody', password: 'vantor-demo' },

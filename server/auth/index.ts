@@ -29,6 +29,8 @@ export const DEMO_USERS = [
 ] as const;
 
 const MAX_FIELD = 200;
+/** A return path carries the chat page's launch parameters, which can be long. */
+const MAX_RETURN_PATH = 4000;
 
 interface SignInBody {
   username?: string;
@@ -37,8 +39,8 @@ interface SignInBody {
   to?: string;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.slice(0, MAX_FIELD) : '';
+function text(value: unknown, max = MAX_FIELD): string {
+  return typeof value === 'string' ? value.slice(0, max) : '';
 }
 
 function isSecure(request: FastifyRequest): boolean {
@@ -90,7 +92,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
 
   app.get('/login/', (request, reply) => {
     const query = request.query as { to?: string; team?: string };
-    const to = safeReturnPath(text(query.to) || undefined);
+    const to = safeReturnPath(text(query.to, MAX_RETURN_PATH) || undefined);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
     if (to === null) return reply.code(400).send(refusedPage());
     return reply.send(signInPage({ to, team: text(query.team) }));
@@ -98,7 +100,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
 
   app.post('/login/', (request, reply) => {
     const body = (request.body ?? {}) as SignInBody;
-    const to = safeReturnPath(text(body.to) || undefined);
+    const to = safeReturnPath(text(body.to, MAX_RETURN_PATH) || undefined);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
     if (to === null) return reply.code(400).send(refusedPage());
     const username = text(body.username).trim();

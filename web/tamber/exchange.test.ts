@@ -1,3 +1,4 @@
+import { webcrypto } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, setNavigator } from '../bridge/index.ts';
 import { getResponse, handleReply, navigation } from './exchange.ts';
@@ -199,5 +200,27 @@ describe('the query', () => {
       token: 'tok',
     });
     vi.unstubAllGlobals();
+  });
+});
+
+describe('placing an answer', () => {
+  it('gives it its rating pair outside a secure context too (no crypto.randomUUID)', async () => {
+    vi.stubGlobal('crypto', {
+      getRandomValues: <T extends Uint8Array>(bytes: T) => webcrypto.getRandomValues(bytes),
+    });
+    try {
+      document.body.insertAdjacentHTML('afterbegin', '<div class="text-box-wrap" id="0.5"></div>');
+      reply({ response: 'Placed' });
+      await vi.advanceTimersByTimeAsync(16 + 500);
+      const pair = document.querySelector(
+        '[id="0.5"] .pt-wrap .text-bottom-container [id^="feedContainer_"]',
+      );
+      expect(pair?.id).toMatch(
+        /^feedContainer_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+      expect(pair?.querySelectorAll('qov-feedback')).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -22,6 +22,7 @@ import {
   settleIdentity,
 } from './launch.ts';
 import { reopenConversation } from './modal.ts';
+import type { ProgressComponent } from './progress-component.ts';
 import { copyText } from './render.ts';
 import { chat } from './state.ts';
 import { store } from './store.ts';
@@ -85,7 +86,9 @@ function wireWelcome(): void {
 }
 
 function start(): void {
-  initLoading();
+  // The boot indicator stands for the greeting's progress: the greeting answer (or its
+  // fallback) completes it as it would a question's.
+  chat.vantorProgress = initLoading() as ProgressComponent;
 
   chat.urlParams = launchParams(window.location.search);
   settleIdentity(chat.urlParams, store);

@@ -151,8 +151,21 @@ function ratingItems(
   };
 }
 
+/**
+ * A random (version 4) UUID. `crypto.randomUUID` exists only in a secure context; a page
+ * served over plain http from a network address has none, and random bytes serve as well.
+ */
+function randomUUID(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 function ratingPair(botText: string, uid: string): HTMLElement {
-  const feedId = crypto.randomUUID();
+  const feedId = randomUUID();
   const container = element('div', 'feed-container', `feedContainer_${feedId}`);
   const up = element('qov-feedback', '', `feed_${feedId}_1`);
   up.setAttribute('feed-type', 'up');

@@ -62,7 +62,8 @@ document.querySelector('#done')!.addEventListener('click', () => {
   document.querySelector('vantor-thinks')?.setProgress(100);
 });
 
-const feedID = crypto.randomUUID();
+// randomUUID exists only in a secure context; the workbench may be opened over plain http.
+const feedID = crypto.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 const shared = {
   title: 'Please provide feedback',
   botText: document.querySelector('#answer')!.textContent ?? '',

@@ -36,10 +36,13 @@ test.describe('thinking animation', () => {
 
   test('the outer stars fly out of the row in step 3 and come back in step 4', async ({ page }) => {
     const sparkles = await start(page);
-    // Let the lazily loaded timeline start, then walk through its steps.
-    await page.clock.runFor(50);
+    // Let the lazily loaded timeline start (the clock moves on while the module loads),
+    // then walk through its steps.
     await expect
-      .poll(() => page.locator('vantor-thinks .icon1').evaluate((el) => getComputedStyle(el).transform))
+      .poll(async () => {
+        await page.clock.runFor(20);
+        return page.locator('vantor-thinks .icon1').evaluate((el) => getComputedStyle(el).transform);
+      })
       .not.toBe('none');
     const row = (await sparkles.boundingBox())!;
     const outside = async () => {

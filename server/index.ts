@@ -34,6 +34,10 @@ async function main(): Promise<void> {
     'Pages:',
     ...[...PAGE_PATHS, ...shellPages(webDir)].map((page) => `  ${origin}${page}`),
     '',
+    'Try:',
+    `  ${origin}/today/experiments/Vantor/playground.html?assistantName=Vantor  (sign in as a demo user: see the README)`,
+    `  ${origin}/newplayer/readView.html?id=101&name=The%20Lantern%20Keeper&author=Mira%20Okafor&images=books/g3--the-lantern-keeper.png`,
+    '',
     `Host simulator: ${origin}/host/`,
     '',
   ];

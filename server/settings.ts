@@ -18,6 +18,8 @@ export interface ServerSettings {
   /** Keep the console quiet (tests). */
   quiet: boolean;
   page: PageSettings;
+  /** Let the recipe extraction fetch loopback, private, link-local and reserved addresses. */
+  recipeFetchAllowPrivate: boolean;
   /** Every other variable, for the service plugins that read their own (see env()). */
   env: Record<string, string | undefined>;
 }
@@ -67,6 +69,13 @@ function commandHost(env: Env, name: string): string | null {
   return raw.replace(/\/+$/, '');
 }
 
+function flag(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new SettingError(name, `expected 1, true, 0 or false, got "${env[name]}"`);
+}
+
 export function readSettings(env: Env = process.env, argv: string[] = process.argv): ServerSettings {
   const page = {} as PageSettings;
   for (const [key, name] of Object.entries(PAGE_SETTING_ENV) as [keyof PageSettings, string][]) {
@@ -85,6 +94,7 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
     distDir: path.resolve(env.DIST_DIR || path.join(root, 'dist')),
     quiet: env.QUIET === '1',
     page,
+    recipeFetchAllowPrivate: flag(env, 'RECIPE_FETCH_ALLOW_PRIVATE'),
     env,
   };
 }

@@ -1,0 +1,133 @@
+/**
+ * Recipe import: the recipe extraction service, the content service's recipe
+ * submission and recipe page, and the sample recipe pages of the reference server.
+ */
+
+/** Path of the extraction under the recipe extraction service's base address. */
+export const EXTRACT_PATH = 'parser_console/parser.php';
+/** Path of the submission under the content service's base address. */
+export const SUBMIT_PATH = 'pantrelpro/master.php';
+/** Path of the content service's recipe web page (the hand-over). */
+export const RECIPE_PAGE_PATH = 'pantrelpro/super/web.php';
+/** Path of a user's stored recipes on the reference content service (the host app's own list). */
+export const MY_RECIPES_PATH = 'pantrelpro/myrecipes.php';
+/** Folder of the reference server's sample recipe pages and their pictures. */
+export const SAMPLES_PATH = 'recipes/samples/';
+/** The sample recipe page named as `page` in every submission, under the extraction base. */
+export const SUBMISSION_SAMPLE_PAGE = `${SAMPLES_PATH}lemony-red-lentil-soup.html`;
+
+/** Query of the extraction, in the order the page sends it. */
+export interface ExtractionQuery {
+  u: string;
+  api: 'true';
+}
+
+/** What the extraction answers for a page it could read. */
+export interface ExtractionReply {
+  title: string;
+  servings: string | number;
+  cookTime: string;
+  prepTime: string;
+  short_desc: string;
+  /** Picture addresses; the first is the recipe picture. */
+  image: string[];
+  /** Empty when the page holds no recipe: the page then hands over to the recipe page. */
+  ingredients: string[];
+  directions: string[];
+}
+
+/** Why an address was not read. */
+export type ExtractionErrorCode =
+  | 'bad_address'
+  | 'scheme_not_allowed'
+  | 'address_refused'
+  | 'host_not_found'
+  | 'too_many_redirects'
+  | 'timeout'
+  | 'too_large'
+  | 'upstream_status'
+  | 'fetch_failed';
+
+/** The reply of an extraction that did not read the page (status 400, 403, 502 or 504). */
+export interface ExtractionError {
+  error: string;
+  code: ExtractionErrorCode;
+}
+
+/** Query of the submission, in the order the page sends it. */
+export interface SubmissionQuery {
+  appname: string;
+  type: 'rebound';
+  page: string;
+  email: string;
+}
+
+/** The submission's form fields, in form order (repeated fields carry "[]"). */
+export const SUBMISSION_FIELDS = [
+  'name',
+  'serves',
+  'cookTime',
+  'prepTime',
+  'img[]',
+  'ingredients[]',
+  'directions[]',
+  'addedOn',
+  'url',
+  'native',
+  'email',
+  'language',
+  'lang',
+] as const;
+export type SubmissionField = (typeof SUBMISSION_FIELDS)[number];
+
+export interface SubmissionReply {
+  status: 'success';
+  id: number;
+  message: string;
+}
+
+/** A recipe as the content service keeps it for its user. */
+export interface StoredRecipe {
+  id: number;
+  name: string;
+  serves: string;
+  cookTime: string;
+  prepTime: string;
+  image: string;
+  ingredients: string[];
+  directions: string[];
+  url: string;
+  addedOn: string;
+  /** When it was stored, ISO 8601. */
+  createdAt: string;
+}
+
+export interface MyRecipesReply {
+  recipes: StoredRecipe[];
+}
+
+/**
+ * The fixed part of the recipe page hand-over's query, in order, after `u`, `isnative`,
+ * `_id`, `email` and `appname`. A null value is a bare parameter (no "=").
+ */
+export const HANDOVER_FIXED: readonly (readonly [string, string | null])[] = [
+  ['country', 'GB'],
+  ['devid', 'DefaultID1'],
+  ['simcountry', 'in'],
+  ['version', '11.16.361'],
+  ['versioncode', '361'],
+  ['lang', 'en'],
+  ['inputlang', 'en'],
+  ['network', 'wifi'],
+  ['catlimit', '21'],
+  ['loadcount', '115'],
+  ['devtype', 'p'],
+  ['osver', '30'],
+  ['mem', '192'],
+  ['totalmem', '3744763904'],
+  ['availablemem', '743841792'],
+  ['lowmemory', 'false'],
+  ['android', null],
+  ['n2021', null],
+  ['source', 'nativeImport'],
+];

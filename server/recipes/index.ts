@@ -1,0 +1,179 @@
+/**
+ * Recipe extraction service stand-in: parser_console/parser.php?u=…&api=true reads the
+ * recipe web page at `u` (through the guarded fetch) and answers its recipe. It also
+ * serves the reference server's sample recipe pages and their pictures under
+ * recipes/samples/, so the demo works offline; an address of one of those pages on
+ * this server is read from the sample folder instead of over the network.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  EXTRACT_PATH,
+  type ExtractionError,
+  type ExtractionReply,
+  SAMPLES_PATH,
+} from '../../protocol/recipes.ts';
+import { extractRecipe } from './extract.ts';
+import { type FetchedPage, type FetchOptions, FetchRefusal, fetchPage } from './safe-fetch.ts';
+
+export const SAMPLES_DIR = path.resolve(import.meta.dirname, '../data/recipes');
+const PAGE_NAME = /^[a-z0-9-]+\.html$/;
+const PICTURE_NAME = /^[a-z0-9-]+\.jpg$/;
+
+export interface RecipesOptions {
+  /** Overrides of the fetch limits and name resolution (tests). */
+  fetch?: Partial<FetchOptions>;
+}
+
+const textList = { type: 'array', items: { type: 'string' } } as const;
+
+export const extractionReplySchema = {
+  type: 'object',
+  properties: {
+    title: { type: 'string' },
+    servings: { anyOf: [{ type: 'string' }, { type: 'number' }] },
+    cookTime: { type: 'string' },
+    prepTime: { type: 'string' },
+    short_desc: { type: 'string' },
+    image: textList,
+    ingredients: textList,
+    directions: textList,
+  },
+  required: ['title', 'servings', 'cookTime', 'prepTime', 'short_desc', 'image', 'ingredients', 'directions'],
+} as const;
+
+const errorSchema = {
+  type: 'object',
+  properties: { error: { type: 'string' }, code: { type: 'string' } },
+  required: ['error', 'code'],
+} as const;
+
+/** The sample pages, by file name. */
+export function samplePages(): string[] {
+  return fs
+    .readdirSync(path.join(SAMPLES_DIR, 'pages'))
+    .filter((name) => PAGE_NAME.test(name))
+    .sort();
+}
+
+function ownOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** A sample page of this server, read from disk; null when `address` is not one. */
+async function ownSample(address: string, request: FastifyRequest): Promise<FetchedPage | null> {
+  let url: URL;
+  let own: URL;
+  try {
+    url = new URL(address);
+    own = new URL(ownOrigin(request));
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== own.host) return null;
+  const prefix = `/${SAMPLES_PATH}`;
+  if (!url.pathname.startsWith(prefix)) return null;
+  const name = url.pathname.slice(prefix.length);
+  if (!PAGE_NAME.test(name)) throw new FetchRefusal('upstream_status', 'The page answered with status 404.');
+  try {
+    const body = await fs.promises.readFile(path.join(SAMPLES_DIR, 'pages', name), 'utf8');
+    return { url: url.href, body, contentType: 'text/html; charset=utf-8' };
+  } catch {
+    throw new FetchRefusal('upstream_status', 'The page answered with status 404.');
+  }
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function sampleTitle(file: string): string {
+  const html = fs.readFileSync(path.join(SAMPLES_DIR, 'pages', file), 'utf8');
+  return /<title>([^<]*)<\/title>/i.exec(html)?.[1]?.trim() ?? file;
+}
+
+/** The list of sample pages, each with a link that opens it in the add-recipe page. */
+function samplesIndex(origin: string): string {
+  const items = samplePages()
+    .map((file) => {
+      const address = `${origin}/${SAMPLES_PATH}${file}`;
+      const launch = `/fork/recipeInsertion.html?appname=com.korvel.app&_id=demo.cook%40example.com&rUrl=${encodeURIComponent(address)}`;
+      return `<li><a href="${escapeHtml(address)}">${sampleTitle(file)}</a> · <a href="${escapeHtml(launch)}">import</a></li>`;
+    })
+    .join('');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Sample recipe pages</title><link rel="stylesheet" href="samples.css"></head>
+<body><main class="sample"><h1>Sample recipe pages</h1><p>Recipe pages of the reference server, in the shapes recipe sites use. "import" opens one in the add-recipe page.</p><ul class="sample-list">${items}</ul></main></body></html>`;
+}
+
+export default async function recipes(app: FastifyInstance, options: RecipesOptions = {}): Promise<void> {
+  app.get(
+    `/${EXTRACT_PATH}`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { u: { type: 'string', minLength: 1, maxLength: 4096 }, api: { type: 'string' } },
+          required: ['u'],
+        },
+        response: {
+          200: extractionReplySchema,
+          '4xx': errorSchema,
+          '5xx': errorSchema,
+        },
+      },
+    },
+    async (request, reply): Promise<ExtractionReply | ExtractionError> => {
+      reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
+      const { u } = request.query as { u: string };
+      try {
+        const page =
+          (await ownSample(u, request)) ??
+          (await fetchPage(u, { allowPrivate: app.settings.recipeFetchAllowPrivate, ...options.fetch }));
+        return extractRecipe(page.body, page.url);
+      } catch (error) {
+        if (!(error instanceof FetchRefusal)) throw error;
+        request.log.info({ code: error.code }, 'recipe page not read');
+        return reply.code(error.status).send({ error: error.message, code: error.code });
+      }
+    },
+  );
+
+  const samples = `/${SAMPLES_PATH}`;
+  app.get(samples, (request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(samplesIndex(ownOrigin(request))),
+  );
+
+  const sendFile = async (reply: FastifyReply, file: string, type: string, cache: string) => {
+    let data: Buffer;
+    try {
+      data = await fs.promises.readFile(file);
+    } catch {
+      return reply.code(404).send({ error: 'Not Found' });
+    }
+    return reply.type(type).header('cache-control', cache).send(data);
+  };
+
+  const fileParams = {
+    type: 'object',
+    properties: { file: { type: 'string', maxLength: 100 } },
+    required: ['file'],
+  } as const;
+
+  app.get(`${samples}:file`, { schema: { params: fileParams } }, async (request, reply) => {
+    const { file } = request.params as { file: string };
+    if (file === 'samples.css')
+      return sendFile(reply, path.join(SAMPLES_DIR, 'samples.css'), 'text/css; charset=utf-8', 'no-cache');
+    if (!PAGE_NAME.test(file)) return reply.code(404).send({ error: 'Not Found' });
+    return sendFile(reply, path.join(SAMPLES_DIR, 'pages', file), 'text/html; charset=utf-8', 'no-cache');
+  });
+
+  app.get(`${samples}pictures/:file`, { schema: { params: fileParams } }, async (request, reply) => {
+    const { file } = request.params as { file: string };
+    if (!PICTURE_NAME.test(file)) return reply.code(404).send({ error: 'Not Found' });
+    return sendFile(reply, path.join(SAMPLES_DIR, 'pictures', file), 'image/jpeg', 'public, max-age=86400');
+  });
+}

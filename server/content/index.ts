@@ -15,6 +15,7 @@ const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jp
 
 export default async function content(app: FastifyInstance): Promise<void> {
   migrate(app.db, 'content', migrations);
+  await app.register(import('./pantrelpro.ts'));
   const imagesBase = () => app.settings.page.bookImagesBase ?? '';
 
   app.get(`/${GRID_PATH}`, async (_request, reply) => {

@@ -7,18 +7,16 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   EXTRACT_PATH,
   type ExtractionError,
   type ExtractionReply,
   SAMPLES_PATH,
 } from '../../protocol/recipes.ts';
-import { extractRecipe } from './extract.ts';
-import { type FetchedPage, type FetchOptions, FetchRefusal, fetchPage } from './safe-fetch.ts';
+import { ownOrigin, PAGE_NAME, readRecipe, SAMPLES_DIR } from './read-page.ts';
+import { type FetchOptions, FetchRefusal } from './safe-fetch.ts';
 
-export const SAMPLES_DIR = path.resolve(import.meta.dirname, '../data/recipes');
-const PAGE_NAME = /^[a-z0-9-]+\.html$/;
 const PICTURE_NAME = /^[a-z0-9-]+\.jpg$/;
 
 export interface RecipesOptions {
@@ -55,33 +53,6 @@ export function samplePages(): string[] {
     .readdirSync(path.join(SAMPLES_DIR, 'pages'))
     .filter((name) => PAGE_NAME.test(name))
     .sort();
-}
-
-function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
-/** A sample page of this server, read from disk; null when `address` is not one. */
-async function ownSample(address: string, request: FastifyRequest): Promise<FetchedPage | null> {
-  let url: URL;
-  let own: URL;
-  try {
-    url = new URL(address);
-    own = new URL(ownOrigin(request));
-  } catch {
-    return null;
-  }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== own.host) return null;
-  const prefix = `/${SAMPLES_PATH}`;
-  if (!url.pathname.startsWith(prefix)) return null;
-  const name = url.pathname.slice(prefix.length);
-  if (!PAGE_NAME.test(name)) throw new FetchRefusal('upstream_status', 'The page answered with status 404.');
-  try {
-    const body = await fs.promises.readFile(path.join(SAMPLES_DIR, 'pages', name), 'utf8');
-    return { url: url.href, body, contentType: 'text/html; charset=utf-8' };
-  } catch {
-    throw new FetchRefusal('upstream_status', 'The page answered with status 404.');
-  }
 }
 
 function escapeHtml(text: string): string {
@@ -127,10 +98,10 @@ export default async function recipes(app: FastifyInstance, options: RecipesOpti
       reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
       const { u } = request.query as { u: string };
       try {
-        const page =
-          (await ownSample(u, request)) ??
-          (await fetchPage(u, { allowPrivate: app.settings.recipeFetchAllowPrivate, ...options.fetch }));
-        return extractRecipe(page.body, page.url);
+        return await readRecipe(u, request, {
+          allowPrivate: app.settings.recipeFetchAllowPrivate,
+          ...options.fetch,
+        });
       } catch (error) {
         if (!(error instanceof FetchRefusal)) throw error;
         request.log.info({ code: error.code }, 'recipe page not read');

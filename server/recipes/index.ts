@@ -44,7 +44,7 @@ export const extractionReplySchema = {
 const errorSchema = {
   type: 'object',
   properties: { error: { type: 'string' }, code: { type: 'string' } },
-  required: ['error', 'code'],
+  required: ['error'],
 } as const;
 
 /** The sample pages, by file name. */

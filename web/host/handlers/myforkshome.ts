@@ -1,7 +1,7 @@
 /**
  * "myforkshome": the app shows the user's own recipes. Here a sheet over the simulator
- * lists the recipes the content service keeps for the framed page's user (its `_id`),
- * newest first; each opens to its ingredients and directions, and "Recipe page" opens
+ * lists the recipes the content service keeps for the framed page's user (its `_id`;
+ * without one there is no list), newest first; each opens to its ingredients and directions, and "Recipe page" opens
  * the content service's page for it in the frame.
  */
 import {
@@ -96,6 +96,10 @@ function recipeEntry(
 async function showRecipes(context: HostContext): Promise<void> {
   document.getElementById(SHEET_ID)?.remove();
   const user = frameUser(context);
+  if (!user) {
+    context.log('My recipes: the framed page names no user (_id), so there is no list to show');
+    return;
+  }
   const sheet = element('div');
   sheet.id = SHEET_ID;
   sheet.className = 'sim-picker';
@@ -104,7 +108,7 @@ async function showRecipes(context: HostContext): Promise<void> {
   sheet.style.width = 'min(420px, calc(100vw - 32px))';
   sheet.style.maxHeight = 'calc(100vh - 48px)';
   sheet.style.overflowY = 'auto';
-  const title = element('p', user ? `My recipes — ${user}` : 'My recipes');
+  const title = element('p', `My recipes — ${user}`);
   title.className = 'sim-picker-title';
   const close = element('button', 'Close');
   close.type = 'button';
@@ -114,12 +118,6 @@ async function showRecipes(context: HostContext): Promise<void> {
   sheet.append(title, body, close);
   document.body.append(sheet);
   close.focus();
-
-  if (!user) {
-    body.append(element('p', 'The framed page names no user (_id), so there are no recipes to show.'));
-    context.log('myforkshome: no user in the framed page');
-    return;
-  }
   const response = await fetch(`/${MY_RECIPES_PATH}?${new URLSearchParams({ email: user })}`);
   if (!response.ok) {
     body.append(element('p', `The recipes could not be loaded (status ${response.status}).`));

@@ -66,9 +66,11 @@ function recipeEntry(
   name.className = 'sim-my-recipe-name';
   name.style.fontWeight = '600';
   summary.append(name);
-  const facts = [recipe.serves && `Serves ${recipe.serves}`, recipe.prepTime, recipe.cookTime].filter(
-    Boolean,
-  );
+  const facts = [
+    recipe.serves && `Serves ${recipe.serves}`,
+    recipe.prepTime && `Prep ${recipe.prepTime}`,
+    recipe.cookTime && `Cook ${recipe.cookTime}`,
+  ].filter(Boolean);
   const meta = element(
     'p',
     `${facts.join(' · ')}${facts.length ? ' · ' : ''}${recipe.ingredients.length} ingredients, ${recipe.directions.length} directions`,

@@ -69,12 +69,12 @@ test('a page without ingredients is handed over to the content service’s recip
 
 test('the sample pages list links that open each in the add-recipe page', async ({ page }) => {
   await page.goto('/recipes/samples/');
-  const imports = page.getByRole('link', { name: 'import' });
+  const imports = page.getByRole('link', { name: 'import', exact: true });
   expect(await imports.count()).toBeGreaterThanOrEqual(8);
   await page
     .getByRole('listitem')
     .filter({ hasText: 'Chickpea flatbreads' })
-    .getByRole('link', { name: 'import' })
+    .getByRole('link', { name: 'import', exact: true })
     .click();
   await expect(page.locator('#recipeName')).toHaveValue('Chickpea flatbreads');
   await expect(page.locator('#ingredientList textarea').first()).toHaveValue('200 g chickpea flour');

@@ -70,11 +70,12 @@ function samplesIndex(origin: string): string {
     .map((file) => {
       const address = `${origin}/${SAMPLES_PATH}${file}`;
       const launch = `/fork/recipeInsertion.html?appname=com.korvel.app&_id=demo.cook%40example.com&rUrl=${encodeURIComponent(address)}`;
-      return `<li><a href="${escapeHtml(address)}">${sampleTitle(file)}</a> · <a href="${escapeHtml(launch)}">import</a></li>`;
+      const framed = `/host/?page=${encodeURIComponent('/fork/recipeInsertion.html')}&q=${encodeURIComponent(launch.split('?')[1] ?? '')}`;
+      return `<li><a href="${escapeHtml(address)}">${sampleTitle(file)}</a> · <a href="${escapeHtml(launch)}">import</a> · <a href="${escapeHtml(framed)}">import in the host simulator</a></li>`;
     })
     .join('');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Sample recipe pages</title><link rel="stylesheet" href="samples.css"></head>
-<body><main class="sample"><h1>Sample recipe pages</h1><p>Recipe pages of the reference server, in the shapes recipe sites use. "import" opens one in the add-recipe page.</p><ul class="sample-list">${items}</ul></main></body></html>`;
+<body><main class="sample"><h1>Sample recipe pages</h1><p>Recipe pages of the reference server, in the shapes recipe sites use. "import" opens one in the add-recipe page, alone or framed in the host simulator (which shows the user's recipes after a submission).</p><ul class="sample-list">${items}</ul></main></body></html>`;
 }
 
 export default async function recipes(app: FastifyInstance, options: RecipesOptions = {}): Promise<void> {

@@ -166,6 +166,8 @@ function requestOnce(url: URL, target: ResolvedAddress, maxBytes: number, signal
       {
         method: 'GET',
         lookup,
+        // A fresh connection for every fetch: a pooled one could outlive the check it was made for.
+        agent: false,
         signal,
         headers: {
           'user-agent': USER_AGENT,

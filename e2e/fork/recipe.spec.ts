@@ -103,18 +103,23 @@ const ingredients = (page: Page) => page.locator('#ingredientList textarea');
 const directions = (page: Page) => page.locator('#directionList textarea');
 
 test.describe('launch', () => {
-  test('without rUrl no request is sent and each list holds one empty field', async ({ page }) => {
-    const seen = await openPage(page, { query: `appname=${APP}&_id=${encodeURIComponent(USER)}` });
-    await expect(page).toHaveTitle('Add recipe');
-    await expect(ingredients(page)).toHaveCount(1);
-    await expect(directions(page)).toHaveCount(1);
-    await expect(ingredients(page)).toHaveValue('');
-    await expect(page.locator('input[name="url"]')).toHaveValue('');
-    await expect(page.locator('input[name="email"]')).toHaveValue(USER);
-    await expect(page.locator('#extractOverlay')).toBeHidden();
-    await page.waitForTimeout(300);
-    expect(seen.extractions).toHaveLength(0);
-  });
+  for (const [what, extra] of [
+    ['without rUrl', ''],
+    ['with an empty rUrl', '&rUrl='],
+  ]) {
+    test(`${what} no request is sent and each list holds one empty field`, async ({ page }) => {
+      const seen = await openPage(page, { query: `appname=${APP}&_id=${encodeURIComponent(USER)}${extra}` });
+      await expect(page).toHaveTitle('Add recipe');
+      await expect(ingredients(page)).toHaveCount(1);
+      await expect(directions(page)).toHaveCount(1);
+      await expect(ingredients(page)).toHaveValue('');
+      await expect(page.locator('input[name="url"]')).toHaveValue('');
+      await expect(page.locator('input[name="email"]')).toHaveValue(USER);
+      await expect(page.locator('#extractOverlay')).toBeHidden();
+      await page.waitForTimeout(300);
+      expect(seen.extractions).toHaveLength(0);
+    });
+  }
 
   test('the extraction asks for the address under the overlay, which fades out with the reply', async ({
     page,

@@ -61,7 +61,9 @@ function escapeHtml(text: string): string {
 
 function sampleTitle(file: string): string {
   const html = fs.readFileSync(path.join(SAMPLES_DIR, 'pages', file), 'utf8');
-  return /<title>([^<]*)<\/title>/i.exec(html)?.[1]?.trim() ?? file;
+  const title = /<title>([^<]*)<\/title>/i.exec(html)?.[1] ?? file;
+  // Without the site's name after the dot.
+  return title.split(' · ')[0]?.trim() || file;
 }
 
 /** The list of sample pages, each with a link that opens it in the add-recipe page. */

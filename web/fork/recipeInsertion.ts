@@ -109,7 +109,8 @@ function wireLists(): void {
 function ready(): void {
   parts.email.value = state.userId;
   parts.image.addEventListener('error', () => handlePictureError(parts));
-  if (state.recipeUrl) void getDataFromWebsite(state.recipeUrl, state.userId, state.appName);
+  // An empty rUrl names no page to read.
+  if (state.recipeUrl.trim()) void getDataFromWebsite(state.recipeUrl, state.userId, state.appName);
   parts.url.value = state.recipeUrl;
   wireLists();
   parts.form.addEventListener('submit', (event) => void handleSubmit(event));

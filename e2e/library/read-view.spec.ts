@@ -44,7 +44,7 @@ test.describe('read view', () => {
       'No se eligió ninguna historia.Abre un libro desde la biblioteca para leerlo aquí.',
     ],
     ['?id=&lang=en', 'No story was chosen.Open a book from the library to read it here.'],
-  ]) {
+  ] as const) {
     test(`without an id (${launch || 'no launch'}) asks for nothing and says no story was chosen`, async ({
       page,
     }) => {

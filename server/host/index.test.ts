@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_KEY_HEADER } from '../../protocol/bridge.ts';
 import { buildApp } from '../app.ts';
 import { readSettings } from '../settings.ts';
+import { CommandLog } from './index.ts';
 
 let app: FastifyInstance;
 let distDir: string;
@@ -74,16 +75,10 @@ describe('the command log is read only with the simulator page key', () => {
     expect(res.json().error).toMatch(/since/);
   });
 
-  it('makes a new key for every server run', async () => {
-    const other = await buildApp(readSettings({ QUIET: '1', DIST_DIR: distDir }, []), {
-      database: ':memory:',
-    });
-    try {
-      expect(other.commands.key).not.toBe(app.commands.key);
-      expect(app.commands.key.length).toBeGreaterThanOrEqual(40);
-    } finally {
-      await other.close();
-    }
+  it('makes a new key for every server run', () => {
+    const keys = new Set([app.commands.key, new CommandLog().key, new CommandLog().key]);
+    expect(keys.size).toBe(3);
+    expect(app.commands.key.length).toBeGreaterThanOrEqual(40);
   });
 });
 
@@ -96,5 +91,11 @@ describe('the simulator page', () => {
     expect(policy).toContain("frame-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
     expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('is reached without its slash, keeping what it was asked to open', async () => {
+    const res = await app.inject('/host?page=%2Fshell%2Fweight.html&q=notch');
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe('/host/?page=%2Fshell%2Fweight.html&q=notch');
   });
 });

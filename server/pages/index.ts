@@ -176,6 +176,11 @@ export default async function pages(app: FastifyInstance, options: PagesOptions)
       .header('cache-control', 'no-cache')
       .send(indexPage(listedPages(options.dev ? webDir : options.distDir))),
   );
+  // The simulator's address typed without its slash, keeping what it was asked to open.
+  app.get(SIMULATOR_PATH.slice(0, -1), { schema: { querystring: SIMULATOR_QUERY } }, (request, reply) => {
+    const query = (request.raw.url ?? '').split(/\?(.*)/s)[1];
+    return reply.redirect(query === undefined ? SIMULATOR_PATH : `${SIMULATOR_PATH}?${query}`);
+  });
   app.get(START_CSS_PATH, { schema: { querystring: NO_QUERY } }, (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(START_CSS),
   );

@@ -106,6 +106,33 @@ test.describe('host simulator', () => {
     await expect(preview).toHaveAttribute('src', /^data:image\/png;/);
   });
 
+  test('answers "openurl/readView" by opening the read view with that query in the frame', async ({
+    page,
+  }) => {
+    // Every open simulator answers every command: this one gets its command from a stream of its own.
+    const query =
+      'id=101&name=The%20Lantern%20Keeper&author=Mira%20Okafor&images=books/g3--the-lantern-keeper.png';
+    const path = `openurl/readView?${query}`;
+    const record = { seq: 1, host: 'app', path, decoded: decodeURIComponent(path), at: Date.now() };
+    let streams = 0;
+    await page.route('**/__bridge/events', (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'text/event-stream' },
+        body:
+          streams++ === 0 ? `id: 1\nevent: command\ndata: ${JSON.stringify(record)}\n\n` : 'retry: 60000\n\n',
+      }),
+    );
+    await page.setViewportSize({ width: 1400, height: 950 });
+    await page.goto(`/host/?page=${encodeURIComponent('/shell/recipePage.html')}`);
+    const frame = page.frameLocator('#page-frame');
+    await expect(frame.locator('.detailsTitle')).toHaveText('The Lantern Keeper');
+    await expect(page.locator('#frame-address')).toHaveText(`/newplayer/readView.html?${query}`);
+    await expect(
+      page.locator('.sim-command').filter({ hasText: 'openurl' }).locator('.sim-answer'),
+    ).toHaveText('answered by openurl/readView');
+  });
+
   test('calls a host function of the framed page with an argument', async ({ page }) => {
     await openSimulator(page, '/shell/playerHome.html');
     const frame = page.frameLocator('#page-frame');

@@ -61,6 +61,7 @@ test.describe('cover pictures keep out of the cover titles', () => {
   for (const [width, height] of [
     [390, 844],
     [820, 1180],
+    [1180, 820],
   ] as const) {
     test(`every cover of the library at ${width} × ${height}`, async ({ page }) => {
       await page.setViewportSize({ width, height });

@@ -17,6 +17,14 @@ export interface BridgeCommand {
 /** Server-sent-events stream of BridgeCommand records (event name "command"). */
 export const BRIDGE_EVENTS_PATH = '/__bridge/events';
 
+/**
+ * The command stream and its recent list answer only a request that carries the key the
+ * server embeds in the host simulator page it serves (a meta element of this name), in
+ * this request header.
+ */
+export const BRIDGE_KEY_HEADER = 'x-bridge-key';
+export const BRIDGE_KEY_META = 'bridge-key';
+
 /** Functions the host app calls on a page's window, by name. */
 export const HOST_FUNCTIONS = [
   'askQuestion',

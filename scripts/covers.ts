@@ -3,13 +3,27 @@
  * for each book a transparent cover picture (line art over which the cover gradient and
  * title show) and an opaque wide scene for the story's figure.
  *
+ * The page sets the cover title itself, from 20 % of the cover's height down, as many
+ * lines as the title wraps to. So the picture keeps out of the title's way: each title is
+ * set in a browser with the pages' own stylesheet, at hero and at shelf size, its lowest
+ * line measured, and the line art is fitted into the part of the cover below it.
+ *
  *   npx tsx scripts/covers.ts
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { chromium } from '@playwright/test';
 import sharp from 'sharp';
-import { COVERS_DIR, coverPath, readSampleLibrary, scenePath } from '../server/content/library.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import {
+  COVERS_DIR,
+  coverPath,
+  readSampleLibrary,
+  type SampleBook,
+  scenePath,
+} from '../server/content/library.ts';
 import { COVER_GRADIENTS } from '../web/newplayer/cover-gradients.ts';
+import { longestWord, titleStyler } from '../web/newplayer/covers.ts';
 
 /** Line art of each motif in a 200 × 120 box, white strokes. */
 const MOTIFS: Record<string, string> = {
@@ -37,39 +51,131 @@ const MOTIFS: Record<string, string> = {
   city: '<path d="M20 110V60h24v50M44 110V36h30v74M74 110V70h22v40M96 110V24h34v86M130 110V56h24v54M154 110V80h26v30M10 110h180"/><path d="M104 36h6M116 36h6M104 50h6M116 50h6M52 48h6M62 48h6"/>',
 };
 
-function svgOf(width: number, height: number, motif: string, background: string[] | null): string {
+/** The cover picture's size; covers are drawn at 2:3 (hero 180 × 270, shelf 140 × 210). */
+const COVER = { width: 360, height: 540 };
+/** The art's own box, and how much of the cover's width it may take at most. */
+const ART = { width: 200, height: 120, widest: 0.87 };
+/** Clear space between the title and the art, and at the cover's top and foot (of the height). */
+const GAP = 0.04;
+const EDGE = 0.05;
+/** Where the page starts the cover title (share of the height). */
+const TITLE_TOP = 0.2;
+/** The art never gets smaller than this share of the height; a longer title is an error. */
+const SMALLEST_ART = 0.1;
+
+/**
+ * Where the art goes on a cover, given the title's lowest line (share of the height): in
+ * the part below the title, or, when a title of many lines leaves more room above it,
+ * in the band above.
+ */
+export function artBox(titleBottom: number): { x: number; y: number; scale: number } {
+  const below = { top: titleBottom + GAP, bottom: 1 - EDGE };
+  const above = { top: EDGE, bottom: TITLE_TOP - GAP };
+  const band = below.bottom - below.top >= above.bottom - above.top ? below : above;
+  const room = (band.bottom - band.top) * COVER.height;
+  if (room < SMALLEST_ART * COVER.height)
+    throw new Error(`no room for the art beside the title (${room} px)`);
+  const scale = Math.min((COVER.width * ART.widest) / ART.width, room / ART.height);
+  return {
+    x: (COVER.width - ART.width * scale) / 2,
+    y: band.top * COVER.height + (room - ART.height * scale) / 2,
+    scale,
+  };
+}
+
+function artSvg(width: number, height: number, motif: string, box: { x: number; y: number; scale: number }) {
   const art = MOTIFS[motif] ?? MOTIFS.stars;
-  const gradient = background
-    ? `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">${background
-        .map((stop, i) => `<stop offset="${i / Math.max(1, background.length - 1)}" stop-color="${stop}"/>`)
-        .join('')}</linearGradient></defs><rect width="100%" height="100%" fill="url(#bg)"/>`
-    : '';
-  // The cover title covers the upper middle, so on covers the art sits in the lower third.
-  const scale = background ? height / 140 : width / 230;
-  const x = (width - 200 * scale) / 2;
-  const y = background ? (height - 120 * scale) / 2 : height - 120 * scale - height * 0.05;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${gradient}
-    <g transform="translate(${x} ${y}) scale(${scale})" fill="none" stroke="rgba(255,255,255,.85)"
-      stroke-width="3" stroke-linecap="round" stroke-linejoin="round">${art}</g></svg>`;
+  return `<g transform="translate(${box.x} ${box.y}) scale(${box.scale})" fill="none" stroke="rgba(255,255,255,.85)"
+      stroke-width="3" stroke-linecap="round" stroke-linejoin="round" data-size="${width}x${height}">${art}</g>`;
+}
+
+function coverSvg(motif: string, titleBottom: number): string {
+  const { width, height } = COVER;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${artSvg(width, height, motif, artBox(titleBottom))}</svg>`;
+}
+
+function sceneSvg(motif: string, stops: readonly string[]): string {
+  const width = 800;
+  const height = 400;
+  const scale = height / 140;
+  const gradient = `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">${stops
+    .map((stop, i) => `<stop offset="${i / Math.max(1, stops.length - 1)}" stop-color="${stop}"/>`)
+    .join('')}</linearGradient></defs><rect width="100%" height="100%" fill="url(#bg)"/>`;
+  const box = { x: (width - ART.width * scale) / 2, y: (height - ART.height * scale) / 2, scale };
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${gradient}${artSvg(width, height, motif, box)}</svg>`;
+}
+
+/**
+ * The lowest line of each title as the pages set it, as a share of the cover's height:
+ * the larger of the hero and the shelf cover.
+ */
+async function measureTitles(books: SampleBook[]): Promise<Map<string, number>> {
+  const css = fs.readFileSync(path.resolve(import.meta.dirname, '../web/newplayer/reading.css'), 'utf8');
+  const covers = books.map((book) => {
+    const [style, , text] = titleStyler(book.title);
+    return { title: book.title, style, text, longest: longestWord(book.title) };
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  try {
+    const page = await browser.newPage();
+    await page.setContent(`<!doctype html><html><head><style>${css}</style></head><body></body></html>`);
+    const measured = await page.evaluate(async (list) => {
+      await document.fonts.ready;
+      const result: [string, number][] = [];
+      for (const cover of list) {
+        let lowest = 0;
+        for (const size of ['hero', 'shelf']) {
+          const element = document.createElement('div');
+          element.className = `cover ${size}${cover.style ? ` ${cover.style}` : ''}`;
+          const heading = document.createElement('div');
+          heading.className = 'coverTitle';
+          heading.textContent = cover.text;
+          heading.style.setProperty('--longest-word', String(cover.longest));
+          element.append(heading);
+          document.body.append(element);
+          const box = element.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(heading);
+          // The glyphs' own boxes: the text shadow and line gaps do not count.
+          const lines = [...range.getClientRects()];
+          const bottom = Math.max(...lines.map((line) => line.bottom), heading.getBoundingClientRect().top);
+          lowest = Math.max(lowest, (bottom - box.top) / box.height);
+          element.remove();
+        }
+        result.push([cover.title, lowest]);
+      }
+      return result;
+    }, covers);
+    return new Map(measured);
+  } finally {
+    await browser.close();
+  }
 }
 
 async function main(): Promise<void> {
   fs.mkdirSync(COVERS_DIR, { recursive: true });
   const library = readSampleLibrary();
+  const books = library.categories.flatMap((category) => category.books);
+  const titleBottoms = await measureTitles(books);
   let count = 0;
-  for (const category of library.categories) {
-    for (const book of category.books) {
-      const stops = COVER_GRADIENTS[book.gradient] ?? COVER_GRADIENTS.g1!;
-      const cover = path.join(COVERS_DIR, path.basename(coverPath(book)));
-      const scene = path.join(COVERS_DIR, path.basename(scenePath(book)));
-      await sharp(Buffer.from(svgOf(360, 540, book.motif, null)))
-        .png({ compressionLevel: 9, palette: true })
-        .toFile(cover);
-      await sharp(Buffer.from(svgOf(800, 400, book.motif, stops)))
-        .jpeg({ quality: 78 })
-        .toFile(scene);
-      count += 2;
+  for (const book of books) {
+    const stops = COVER_GRADIENTS[book.gradient] ?? COVER_GRADIENTS.g1!;
+    const cover = path.join(COVERS_DIR, path.basename(coverPath(book)));
+    const scene = path.join(COVERS_DIR, path.basename(scenePath(book)));
+    const bottom = titleBottoms.get(book.title) ?? 0.5;
+    let svg: string;
+    try {
+      svg = coverSvg(book.motif, bottom);
+    } catch (error) {
+      throw new Error(
+        `"${book.title}": ${(error as Error).message}; shorten the title or give it a line less`,
+      );
     }
+    await sharp(Buffer.from(svg)).png({ compressionLevel: 9, palette: true }).toFile(cover);
+    await sharp(Buffer.from(sceneSvg(book.motif, stops)))
+      .jpeg({ quality: 78 })
+      .toFile(scene);
+    count += 2;
   }
   console.log(`${count} pictures written`);
 }

@@ -136,7 +136,10 @@ describe('default command hosts', () => {
   it('list recent commands after a sequence number', async () => {
     const before = app.commands.since(0).at(-1)?.seq ?? 0;
     await app.inject('/__bridge/app/tamberLoadingComplete');
-    const res = await app.inject(`/__bridge/events/recent?since=${before}`);
+    const res = await app.inject({
+      url: `/__bridge/events/recent?since=${before}`,
+      headers: { 'x-bridge-key': app.commands.key },
+    });
     expect(res.json().map((c: { path: string }) => c.path)).toEqual(['tamberLoadingComplete']);
   });
 });

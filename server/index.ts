@@ -1,7 +1,7 @@
 /** Starts the reference server and prints the address of every page. */
 import path from 'node:path';
 import { buildApp } from './app.ts';
-import { PAGE_PATHS, shellPages } from './pages/index.ts';
+import { listedAddresses } from './pages/index.ts';
 import { readSettings, SettingError } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
     `Reference server on ${origin}${settings.dev ? ' (dev: pages reload on change)' : ''}`,
     '',
     'Pages:',
-    ...[...PAGE_PATHS, ...shellPages(webDir)].map((page) => `  ${origin}${page}`),
+    ...listedAddresses(webDir).map((page) => `  ${origin}${page}`),
     '',
     'Try:',
     `  ${origin}/today/experiments/Vantor/playground.html?assistantName=Vantor  (sign in as a demo user: see the README)`,

@@ -1,5 +1,21 @@
 import { expect, type Page, test } from '@playwright/test';
 
+/** Policy violations and dialogs: the simulator and what it frames cause neither. */
+const unexpected: string[] = [];
+test.beforeEach(({ page }) => {
+  unexpected.length = 0;
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) unexpected.push(message.text());
+  });
+  page.on('dialog', (dialog) => {
+    unexpected.push(`dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+});
+test.afterEach(() => {
+  expect(unexpected).toEqual([]);
+});
+
 async function openSimulator(page: Page, path: string, query = ''): Promise<void> {
   await page.setViewportSize({ width: 1400, height: 950 });
   await page.goto(`/host/?page=${encodeURIComponent(path)}&q=${encodeURIComponent(query)}`);
@@ -90,6 +106,33 @@ test.describe('host simulator', () => {
     await expect(preview).toHaveAttribute('src', /^data:image\/png;/);
   });
 
+  test('answers "openurl/readView" by opening the read view with that query in the frame', async ({
+    page,
+  }) => {
+    // Every open simulator answers every command: this one gets its command from a stream of its own.
+    const query =
+      'id=101&name=The%20Lantern%20Keeper&author=Mira%20Okafor&images=books/g3--the-lantern-keeper.png';
+    const path = `openurl/readView?${query}`;
+    const record = { seq: 1, host: 'app', path, decoded: decodeURIComponent(path), at: Date.now() };
+    let streams = 0;
+    await page.route('**/__bridge/events', (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'text/event-stream' },
+        body:
+          streams++ === 0 ? `id: 1\nevent: command\ndata: ${JSON.stringify(record)}\n\n` : 'retry: 60000\n\n',
+      }),
+    );
+    await page.setViewportSize({ width: 1400, height: 950 });
+    await page.goto(`/host/?page=${encodeURIComponent('/shell/recipePage.html')}`);
+    const frame = page.frameLocator('#page-frame');
+    await expect(frame.locator('.detailsTitle')).toHaveText('The Lantern Keeper');
+    await expect(page.locator('#frame-address')).toHaveText(`/newplayer/readView.html?${query}`);
+    await expect(
+      page.locator('.sim-command').filter({ hasText: 'openurl' }).locator('.sim-answer'),
+    ).toHaveText('answered by openurl/readView');
+  });
+
   test('calls a host function of the framed page with an argument', async ({ page }) => {
     await openSimulator(page, '/shell/playerHome.html');
     const frame = page.frameLocator('#page-frame');
@@ -121,4 +164,114 @@ test.describe('host simulator', () => {
     await page.getByLabel('Tablet 820 × 1180').check();
     await expect(page.locator('#page-frame')).toHaveCSS('width', '820px');
   });
+});
+
+test.describe('host simulator: what it opens', () => {
+  for (const asked of [
+    'javascript:alert(document.domain)//',
+    ' JaVaScRiPt:alert(document.domain)//',
+    'java\tscript:alert(document.domain)//',
+    'data:text/html,<script>alert(1)</script>',
+    '//example.com/shell/weight.html',
+    '/\\example.com/',
+    'https://example.com/newplayer/library.html',
+  ]) {
+    test(`refuses ${JSON.stringify(asked)} with a visible message and an empty frame`, async ({ page }) => {
+      await page.goto(`/host/?page=${encodeURIComponent(asked)}`);
+      const refused = page.getByRole('alert');
+      await expect(refused).toBeVisible();
+      await expect(refused).toContainText('is not a page of this server');
+      await expect(page.locator('#page-frame')).not.toHaveAttribute('src');
+      // The controls still work: a page of this server opens from them.
+      await page.locator('#page-select').selectOption('/shell/playHome.html');
+      await expect(page.frameLocator('#page-frame').locator('#logo')).toHaveText('Hello');
+      await expect(refused).toBeHidden();
+    });
+  }
+
+  test('opens a page given by its full address on this origin, with its query', async ({ page, baseURL }) => {
+    await page.goto(`/host/?page=${encodeURIComponent(`${baseURL}/shell/playHome.html?appheading=Mine`)}`);
+    await expect(page.frameLocator('#page-frame').locator('#logo')).toHaveText('Mine');
+    await expect(page.locator('#params-input')).toHaveValue('appheading=Mine');
+  });
+
+  test('a typed launch parameter cannot lead the frame elsewhere', async ({ page }) => {
+    await page.goto(`/host/?page=${encodeURIComponent('/shell/playHome.html')}`);
+    await page.locator('#params-input').fill('x=1#@example.com');
+    await page.locator('#open-page').click();
+    await expect(page.locator('#page-frame')).toHaveAttribute('src', '/shell/playHome.html?x=1#@example.com');
+  });
+});
+
+test.describe('host simulator on narrow screens', () => {
+  const CONTROLS = [
+    '#page-select',
+    '#params-input',
+    '.sim-chip >> nth=0',
+    '.sim-chip >> nth=-1',
+    '#open-page',
+    '#reload-page',
+    'input[name="device"][value="tablet"]',
+    '#function-select',
+    '#function-arg',
+    'input[name="arg-mode"][value="json"]',
+    '#call-function',
+    '#clear-commands',
+  ];
+
+  for (const [width, height] of [
+    [390, 844],
+    [820, 1180],
+    [1180, 820],
+  ] as const) {
+    test(`every control is reachable and uncovered at ${width} × ${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto(`/host/?page=${encodeURIComponent('/shell/communityHome.html')}`);
+      await expect(page.locator('#stream-status')).toHaveText('listening');
+      if (width < 1100) {
+        // Stacked: the controls panel shows all it holds; the page scrolls, not a small box.
+        const panel = await page
+          .locator('.sim-controls')
+          .evaluate((element) => element.scrollHeight - element.clientHeight);
+        expect(panel).toBeLessThanOrEqual(1);
+      }
+      for (const selector of CONTROLS) {
+        const control = page.locator(selector);
+        const problem = await control.evaluate((element) => {
+          element.scrollIntoView({ block: 'center' });
+          const rect = element.getBoundingClientRect();
+          for (let box = element.parentElement; box; box = box.parentElement) {
+            const style = getComputedStyle(box);
+            if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+            const clip = box.getBoundingClientRect();
+            if (rect.top < clip.top - 1 || rect.bottom > clip.bottom + 1)
+              return `cut off by .${box.className}`;
+          }
+          if (rect.top < 0 || rect.bottom > innerHeight || rect.left < 0 || rect.right > innerWidth)
+            return 'off the screen';
+          const top = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+          if (
+            top === element ||
+            element.contains(top) ||
+            (top as HTMLLabelElement | null)?.control === element
+          )
+            return null;
+          return `covered by ${top?.id || top?.className || top?.tagName}`;
+        });
+        expect(problem, selector).toBeNull();
+        const box = await control.boundingBox();
+        const frame = await page.locator('#device-frame').boundingBox();
+        const overlaps =
+          box!.x < frame!.x + frame!.width &&
+          frame!.x < box!.x + box!.width &&
+          box!.y < frame!.y + frame!.height &&
+          frame!.y < box!.y + box!.height;
+        expect(overlaps, `${selector} lies under the frame`).toBe(false);
+      }
+      // The frame fits the screen's width, and the page does not scroll sideways.
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+      await page.locator('#open-page').click();
+      await expect(page.frameLocator('#page-frame').locator('h1')).toBeVisible();
+    });
+  }
 });

@@ -6,12 +6,12 @@
  */
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import type { BridgeCommand } from '../../protocol/bridge.ts';
+import { recentCommands } from '../host/command-log.ts';
 
 test.describe.configure({ mode: 'serial' });
 
 async function lastSeq(request: APIRequestContext): Promise<number> {
-  const recent = (await (await request.get('/__bridge/events/recent')).json()) as BridgeCommand[];
-  return recent.at(-1)?.seq ?? 0;
+  return (await recentCommands(request)).at(-1)?.seq ?? 0;
 }
 
 /** Waits for the next command after `since` whose decoded path starts with `prefix`. */
@@ -24,9 +24,7 @@ async function nextCommand(
   await expect
     .poll(
       async () => {
-        const recent = (await (
-          await request.get(`/__bridge/events/recent?since=${since}`)
-        ).json()) as BridgeCommand[];
+        const recent = await recentCommands(request, since);
         found = recent.find((command) => command.host === 'recipe' && command.decoded.startsWith(prefix));
         return found !== undefined;
       },
@@ -123,9 +121,7 @@ test('in the host simulator, the story is spoken through to its end and shared',
   await frame.locator('.storyHeading').click();
   await expect(frame.locator('.floating')).toHaveClass(/active/);
   await expect(frame.locator('.floating')).not.toHaveClass(/active/, { timeout: 25_000 });
-  const recent = (await (
-    await request.get(`/__bridge/events/recent?since=${since}`)
-  ).json()) as BridgeCommand[];
+  const recent = await recentCommands(request, since);
   const spoken = recent.filter((command) => command.decoded.startsWith('speakwithcallback/'));
   expect(spoken.length).toBeGreaterThanOrEqual(3);
   expect(recent.some((command) => command.decoded === 'stopspeak')).toBe(false);

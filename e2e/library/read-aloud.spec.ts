@@ -138,4 +138,62 @@ test.describe('read-aloud', () => {
     );
     expect((moved?.x ?? 0) - (story?.x ?? 0)).toBeGreaterThan((story?.width ?? 0) - 40);
   });
+
+  test.describe('next and previous show the block being read above the player', () => {
+    const LONG = 'A paragraph long enough to fill more than a screen on its own. '.repeat(60);
+    const CONTENT = JSON.stringify({
+      content: `<div class="entry-content"><p>Short start.</p><p>${LONG}</p><p>Read this next.</p><p>Then this.</p><p>And last this.</p>${'<p>Filler after the story.</p>'.repeat(30)}</div>`,
+    });
+
+    /** Where a block is against the view and the player, in px. */
+    const place = (page: Page, text: string) =>
+      page.evaluate((wanted) => {
+        const block = [...document.querySelectorAll('.entry-content p')].find(
+          (p) => p.textContent === wanted,
+        )!;
+        const rect = block.getBoundingClientRect();
+        const player = document.querySelector('.player')!.getBoundingClientRect();
+        return { top: rect.top, bottom: rect.bottom, playerTop: player.top };
+      }, text);
+
+    for (const [width, height] of [
+      [390, 844],
+      [820, 1180],
+      [1180, 820],
+    ] as const) {
+      test(`at ${width} × ${height}`, async ({ page }) => {
+        await page.setViewportSize({ width, height });
+        const services = await fixServices(page, { content: () => CONTENT });
+        await page.goto(LIBRARY);
+        await page.locator('.heroSlide').first().click();
+        await expect(page.locator('#p1 .entry-content p').first()).toHaveText('Short start.');
+        await page.locator('.storyHeading').click();
+        await expect.poll(() => decoded(services.commands).at(-1)).toBe(speak('Short start.'));
+        await expect(page.locator('.floating')).toHaveClass(/active/);
+        await page.waitForTimeout(300);
+
+        // After the long block, the next one would sit below the screen: it is brought up.
+        await page.locator('.player .next').click();
+        await page.locator('.player .next').click();
+        await expect.poll(() => decoded(services.commands).at(-1)).toBe(speak('Read this next.'));
+        const shown = await place(page, 'Read this next.');
+        expect(shown.top).toBeGreaterThanOrEqual(0);
+        expect(shown.bottom).toBeLessThanOrEqual(shown.playerTop);
+
+        // A short block before it: the scroll stays as it was, that block at the top.
+        await page.locator('.player .next').click();
+        await expect.poll(() => decoded(services.commands).at(-1)).toBe(speak('Then this.'));
+        expect(Math.abs((await place(page, 'Read this next.')).top)).toBeLessThan(1);
+        const then = await place(page, 'Then this.');
+        expect(then.bottom).toBeLessThanOrEqual(then.playerTop);
+
+        // Previous from there reads "Read this next." again, after the long block.
+        await page.locator('.player .prev').click();
+        await expect.poll(() => decoded(services.commands).at(-1)).toBe(speak('Read this next.'));
+        const again = await place(page, 'Read this next.');
+        expect(again.top).toBeGreaterThanOrEqual(0);
+        expect(again.bottom).toBeLessThanOrEqual(again.playerTop);
+      });
+    }
+  });
 });

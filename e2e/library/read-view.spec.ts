@@ -37,6 +37,27 @@ test.describe('read view', () => {
     await expect(slide).toHaveClass(/opened/);
   });
 
+  for (const [launch, shown] of [
+    ['', 'No story was chosen.Open a book from the library to read it here.'],
+    [
+      '?name=Roots&lang=es',
+      'No se eligió ninguna historia.Abre un libro desde la biblioteca para leerlo aquí.',
+    ],
+    ['?id=&lang=en', 'No story was chosen.Open a book from the library to read it here.'],
+  ] as const) {
+    test(`without an id (${launch || 'no launch'}) asks for nothing and says no story was chosen`, async ({
+      page,
+    }) => {
+      const services = await fixServices(page);
+      await page.goto(`/newplayer/readView.html${launch}`);
+      const notice = page.locator('#kit-spinner');
+      await expect(notice).toHaveText(shown);
+      await expect(notice.locator('.kit-retry, .kit-wheel')).toHaveCount(0);
+      await page.waitForTimeout(300);
+      expect(services.contentRequests).toEqual([]);
+    });
+  }
+
   test('keeps the cover hidden while offline and drops it in after a successful retry', async ({ page }) => {
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 60_000);

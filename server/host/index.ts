@@ -2,15 +2,22 @@
  * The default command hosts. A command address is answered with 204, so the page that
  * navigated to it stays where it is, and the command is handed to every open host
  * simulator over a server-sent-events stream.
+ *
+ * Commands carry what pages share and speak, so the stream and the recent list answer
+ * only a request with the log's key: a random text made when the server starts, which
+ * the server embeds in the host simulator page it serves.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BRIDGE_EVENTS_PATH, type BridgeCommand } from '../../protocol/bridge.ts';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BRIDGE_EVENTS_PATH, BRIDGE_KEY_HEADER, type BridgeCommand } from '../../protocol/bridge.ts';
 import { safeDecode } from '../../protocol/decode.ts';
 import { BRIDGE_PREFIX, type CommandHostName } from '../../protocol/settings.ts';
 
 const KEEP = 500;
 
 export class CommandLog {
+  /** What a reader of the log must present; new with every server run. */
+  readonly key = randomBytes(32).toString('base64url');
   #seq = 0;
   #recent: BridgeCommand[] = [];
   #listeners = new Set<(command: BridgeCommand) => void>();
@@ -37,7 +44,42 @@ export class CommandLog {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   }
+
+  /** Whether a presented key is this log's (compared in constant time). */
+  opens(presented: unknown): boolean {
+    if (typeof presented !== 'string') return false;
+    const given = Buffer.from(presented);
+    const own = Buffer.from(this.key);
+    return given.length === own.length && timingSafeEqual(given, own);
+  }
 }
+
+const NO_KEY = 'The command stream is read only by the host simulator page this server serves.';
+
+const commandSchema = {
+  type: 'object',
+  required: ['seq', 'host', 'path', 'decoded', 'at'],
+  properties: {
+    seq: { type: 'integer' },
+    host: { type: 'string' },
+    path: { type: 'string' },
+    decoded: { type: 'string' },
+    at: { type: 'number' },
+  },
+} as const;
+
+const errorSchema = { type: 'object', properties: { error: { type: 'string' } } } as const;
+
+const sinceQuery = {
+  type: 'object',
+  properties: { since: { type: 'integer', minimum: 0 } },
+  additionalProperties: false,
+} as const;
+
+const keyHeaders = {
+  type: 'object',
+  properties: { [BRIDGE_KEY_HEADER]: { type: 'string' }, 'last-event-id': { type: 'string' } },
+} as const;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,7 +107,7 @@ export default async function host(app: FastifyInstance): Promise<void> {
   const streams = new Set<() => void>();
 
   for (const [name, prefix] of Object.entries(BRIDGE_PREFIX) as [CommandHostName, string][]) {
-    const handler = (request: FastifyRequest, reply: import('fastify').FastifyReply) => {
+    const handler = (request: FastifyRequest, reply: FastifyReply) => {
       log.add(name, commandPath(request, prefix));
       return reply.code(204).header('cache-control', 'no-store').send();
     };
@@ -73,36 +115,58 @@ export default async function host(app: FastifyInstance): Promise<void> {
     app.route({ method: ['GET', 'POST', 'HEAD'], url: prefix, handler });
   }
 
-  app.get(`${BRIDGE_EVENTS_PATH}/recent`, async (request) => {
-    const since = Number((request.query as { since?: string }).since ?? 0) || 0;
-    return log.since(since);
-  });
+  const requireKey = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!log.opens(request.headers[BRIDGE_KEY_HEADER])) return reply.code(403).send({ error: NO_KEY });
+  };
 
-  app.get(BRIDGE_EVENTS_PATH, (request, reply) => {
-    reply.hijack();
-    const res = reply.raw;
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-    });
-    res.write('retry: 1000\n\n');
-    const send = (command: BridgeCommand) =>
-      res.write(`id: ${command.seq}\nevent: command\ndata: ${JSON.stringify(command)}\n\n`);
-    // A reconnecting stream gets what it missed; a new one only what arrives from now on.
-    const lastId = request.headers['last-event-id'] ?? (request.query as { since?: string }).since;
-    if (lastId !== undefined) for (const command of log.since(Number(lastId) || 0)) send(command);
-    const unsubscribe = log.subscribe(send);
-    const ping = setInterval(() => res.write(': ping\n\n'), 15000);
-    const end = () => {
-      clearInterval(ping);
-      unsubscribe();
-      streams.delete(end);
-      res.end();
-    };
-    streams.add(end);
-    request.raw.on('close', end);
-  });
+  app.get<{ Querystring: { since?: number } }>(
+    `${BRIDGE_EVENTS_PATH}/recent`,
+    {
+      schema: {
+        querystring: sinceQuery,
+        headers: keyHeaders,
+        response: { 200: { type: 'array', items: commandSchema }, 403: errorSchema },
+      },
+      preHandler: requireKey,
+    },
+    async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      return log.since(request.query.since ?? 0);
+    },
+  );
+
+  app.get<{ Querystring: { since?: number } }>(
+    BRIDGE_EVENTS_PATH,
+    {
+      schema: { querystring: sinceQuery, headers: keyHeaders, response: { 403: errorSchema } },
+      preHandler: requireKey,
+    },
+    (request, reply) => {
+      reply.hijack();
+      const res = reply.raw;
+      res.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        connection: 'keep-alive',
+      });
+      res.write('retry: 1000\n\n');
+      const send = (command: BridgeCommand) =>
+        res.write(`id: ${command.seq}\nevent: command\ndata: ${JSON.stringify(command)}\n\n`);
+      // A reconnecting stream gets what it missed; a new one only what arrives from now on.
+      const lastId = request.headers['last-event-id'] ?? request.query.since;
+      if (lastId !== undefined) for (const command of log.since(Number(lastId) || 0)) send(command);
+      const unsubscribe = log.subscribe(send);
+      const ping = setInterval(() => res.write(': ping\n\n'), 15000);
+      const end = () => {
+        clearInterval(ping);
+        unsubscribe();
+        streams.delete(end);
+        res.end();
+      };
+      streams.add(end);
+      request.raw.on('close', end);
+    },
+  );
 
   app.addHook('preClose', async () => {
     for (const end of [...streams]) end();

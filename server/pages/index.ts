@@ -7,6 +7,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ViteDevServer } from 'vite';
+import { BRIDGE_KEY_META } from '../../protocol/bridge.ts';
 
 /** Fixed page paths that differ from where the page lives in web/. */
 export const PAGE_ALIASES: Record<string, string> = {
@@ -15,14 +16,43 @@ export const PAGE_ALIASES: Record<string, string> = {
   '/today/experiments/Vantor/': '/tamber/playground.html',
 };
 
-/** Every page the server serves, by its public path, for the start-up listing and tests. */
-export const PAGE_PATHS = [
-  '/today/experiments/Vantor/playground.html',
-  '/newplayer/library.html',
-  '/newplayer/readView.html',
-  '/newplayer/searchUniversal.html',
-  '/fork/recipeInsertion.html',
+/** A page as the start page and the start-up listing show it. */
+export interface ListedPage {
+  label: string;
+  path: string;
+  /** Launch parameters the page needs to show something (the read view needs a book). */
+  query?: string;
+}
+
+/** The main pages, in the order the README lists them. */
+export const MAIN_PAGES: readonly ListedPage[] = [
+  { label: 'Chat', path: '/today/experiments/Vantor/playground.html' },
+  { label: 'Library', path: '/newplayer/library.html' },
+  {
+    label: 'Read view',
+    path: '/newplayer/readView.html',
+    query: 'id=101&name=The%20Lantern%20Keeper&author=Mira%20Okafor&images=books/g3--the-lantern-keeper.png',
+  },
+  { label: 'Search', path: '/newplayer/searchUniversal.html' },
+  { label: 'Recipe import', path: '/fork/recipeInsertion.html' },
 ];
+
+/** Pages for trying one part on its own, and the sign-in page. */
+export const TOOL_PAGES: readonly ListedPage[] = [
+  { label: 'Chat elements workbench', path: '/host/elements.html' },
+  { label: 'Static input box workbench', path: '/host/static-input.html' },
+  { label: 'Sign-in', path: '/login/' },
+];
+
+export const SIMULATOR_PATH = '/host/';
+
+/** A listed page's address: its path, and its launch parameters when it needs some. */
+export function pageAddress(page: ListedPage): string {
+  return page.query ? `${page.path}?${page.query}` : page.path;
+}
+
+/** Every main page's address, for tests and tools that open each page. */
+export const PAGE_PATHS = MAIN_PAGES.map(pageAddress);
 
 export function shellPages(webDir: string): string[] {
   const dir = path.join(webDir, 'shell');
@@ -34,6 +64,67 @@ export function shellPages(webDir: string): string[] {
     .map((name) => `/shell/${name}`);
 }
 
+/** Every page a person can open, in listing order: main pages, small shell pages, tools. */
+export function listedPages(webDir: string): { heading: string; pages: ListedPage[] }[] {
+  return [
+    { heading: 'Pages of the app', pages: [...MAIN_PAGES] },
+    {
+      heading: 'Small shell pages',
+      pages: shellPages(webDir).map((page) => ({ label: path.basename(page, '.html'), path: page })),
+    },
+    { heading: 'Workbenches and sign-in', pages: [...TOOL_PAGES] },
+  ];
+}
+
+/** The addresses of every listed page, for the start-up listing. */
+export function listedAddresses(webDir: string): string[] {
+  return listedPages(webDir).flatMap((group) => group.pages.map(pageAddress));
+}
+
+/** Served from the pages' own origin: the pages' policy allows no inline style. */
+const START_CSS_PATH = '/__pages/start.css';
+const START_CSS = fs.readFileSync(path.join(import.meta.dirname, 'start.css'), 'utf8');
+const FAVICON_LINK = '<link rel="icon" href="/favicon.ico">';
+
+/**
+ * The host simulator's policy: its own scripts and styles only, frames only of this
+ * origin (it frames the pages; nothing else may run in its frame), and the simulator
+ * itself framed by no one. In dev, Vite injects styles and talks over a socket.
+ */
+export function simulatorPolicy(dev: boolean): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    dev ? "style-src 'self' 'unsafe-inline'" : "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    dev ? "connect-src 'self' ws: wss:" : "connect-src 'self'",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const NO_QUERY = { type: 'object', additionalProperties: false } as const;
+
+/** What the simulator reads from its own address (its script reads them; the server none). */
+const SIMULATOR_QUERY = {
+  type: 'object',
+  properties: {
+    page: { type: 'string' },
+    q: { type: 'string' },
+    device: { type: 'string' },
+    speechMsPerChar: { type: 'string' },
+  },
+} as const;
+
+/** The simulator page with the command log's key in it (the key is base64url: no escaping). */
+function withBridgeKey(html: string, key: string): string {
+  return html.replace(/<head>/i, `<head>\n    <meta name="${BRIDGE_KEY_META}" content="${key}" />`);
+}
+
 export interface PagesOptions {
   distDir: string;
   dev: boolean;
@@ -43,20 +134,33 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** The start page: a list of every page and the host simulator. */
-function indexPage(paths: string[]): string {
-  const items = paths.map((p) => `<li><a href="${escapeHtml(p)}">${escapeHtml(p)}</a></li>`).join('');
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Pages</title>
-<style>body{font:16px system-ui,sans-serif;margin:2rem auto;max-width:40rem;padding:0 1rem;color:#222}li{margin:.3rem 0}a{color:#5a3fd6}</style></head>
-<body><h1>Pages</h1><p><a href="/host/">Host simulator</a> frames any page like the phone app does.</p><ul>${items}</ul></body></html>`;
+function head(title: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title>
+${FAVICON_LINK}<link rel="stylesheet" href="${START_CSS_PATH}"></head>`;
+}
+
+/** The start page: every page a person can open, and the host simulator. */
+function indexPage(groups: { heading: string; pages: ListedPage[] }[]): string {
+  const sections = groups
+    .map(({ heading, pages: listed }) => {
+      const items = listed
+        .map((page) => {
+          const address = escapeHtml(pageAddress(page));
+          return `<li><a href="${address}"><span class="label">${escapeHtml(page.label)}</span><code>${address}</code></a></li>`;
+        })
+        .join('');
+      return `<section><h2>${escapeHtml(heading)}</h2><ul>${items}</ul></section>`;
+    })
+    .join('');
+  return `${head('Pages')}
+<body class="start"><h1>Pages</h1><p class="lead">The <a href="${SIMULATOR_PATH}">host simulator</a> frames any page the way the phone app does and answers its commands.</p>${sections}</body></html>`;
 }
 
 /** Where the default app store address (`<origin>/app`) leads: a stand-in store page. */
 function storePage(appName: string): string {
   const name = appName ? escapeHtml(appName) : 'Tamber';
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${name} — app store</title>
-<style>body{font:16px system-ui,sans-serif;margin:3rem auto;max-width:32rem;padding:0 1rem;color:#222}.badge{display:inline-block;background:#111;color:#fff;border-radius:12px;padding:.7rem 1.2rem}</style></head>
-<body><h1>${name}</h1><p>Stories, videos, recipes and an assistant, in one app.</p><p class="badge">Get the app</p>
+  return `${head(`${name} — app store`)}
+<body class="store"><h1>${name}</h1><p>Stories, videos, recipes and an assistant, in one app.</p><p class="badge">Get the app</p>
 <p><small>This is the reference server's stand-in for the app store page that shared links point to.</small></p></body></html>`;
 }
 
@@ -66,12 +170,27 @@ export default async function pages(app: FastifyInstance, options: PagesOptions)
     return reply.type('text/html; charset=utf-8').send(storePage(typeof id === 'string' ? id : ''));
   });
   const webDir = path.resolve(import.meta.dirname, '../../web');
-  app.get('/', (_request, reply) =>
+  app.get('/', { schema: { querystring: NO_QUERY } }, (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(indexPage([...PAGE_PATHS, ...shellPages(options.dev ? webDir : options.distDir)])),
+      .send(indexPage(listedPages(options.dev ? webDir : options.distDir))),
   );
+  // The simulator's address typed without its slash, keeping what it was asked to open.
+  app.get(SIMULATOR_PATH.slice(0, -1), { schema: { querystring: SIMULATOR_QUERY } }, (request, reply) => {
+    const query = (request.raw.url ?? '').split(/\?(.*)/s)[1];
+    return reply.redirect(query === undefined ? SIMULATOR_PATH : `${SIMULATOR_PATH}?${query}`);
+  });
+  app.get(START_CSS_PATH, { schema: { querystring: NO_QUERY } }, (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(START_CSS),
+  );
+  /** The simulator page, read afresh on every request (a rebuild under a running server shows). */
+  const simulatorPage = async (render: () => Promise<string>, reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', simulatorPolicy(options.dev))
+      .send(withBridgeKey(await render(), app.commands.key));
   if (options.dev) {
     const { createServer } = await import('vite');
     const vite: ViteDevServer = await createServer({
@@ -80,6 +199,14 @@ export default async function pages(app: FastifyInstance, options: PagesOptions)
       appType: 'mpa',
     });
     app.addHook('onClose', async () => vite.close());
+    for (const route of [SIMULATOR_PATH, `${SIMULATOR_PATH}index.html`]) {
+      app.get(route, { schema: { querystring: SIMULATOR_QUERY } }, (request, reply) =>
+        simulatorPage(async () => {
+          const source = await fs.promises.readFile(path.join(webDir, 'host', 'index.html'), 'utf8');
+          return vite.transformIndexHtml(request.url, source);
+        }, reply),
+      );
+    }
     // Whatever no service route answers goes to Vite: page sources, transformed on request.
     const handler = (request: FastifyRequest, reply: FastifyReply) => {
       const [pathname = '', query] = (request.raw.url ?? '/').split(/\?(.*)/s);
@@ -121,5 +248,13 @@ export default async function pages(app: FastifyInstance, options: PagesOptions)
   // Read on every request, like the other pages, so a rebuild under a running server is picked up.
   for (const route of Object.keys(PAGE_ALIASES)) {
     app.get(route, (_request, reply) => reply.sendFile('tamber/playground.html'));
+  }
+  for (const route of [SIMULATOR_PATH, `${SIMULATOR_PATH}index.html`]) {
+    app.get(route, { schema: { querystring: SIMULATOR_QUERY } }, (_request, reply) =>
+      simulatorPage(
+        () => fs.promises.readFile(path.join(options.distDir, 'host', 'index.html'), 'utf8'),
+        reply,
+      ),
+    );
   }
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PAGES, togglePreset } from './pages.ts';
+import { ownPageAddress, PAGES, togglePreset } from './pages.ts';
 
 describe('simulator page list', () => {
   it('offers every shell page and the main pages, once each', () => {
@@ -35,5 +35,39 @@ describe('togglePreset', () => {
     ['x=%26&&', 'videos', 'x=%26&videos'],
   ])('%s toggling %s gives %s', (query, preset, expected) => {
     expect(togglePreset(query, preset)).toBe(expected);
+  });
+});
+
+describe('ownPageAddress', () => {
+  const origin = 'http://127.0.0.1:8080';
+
+  it.each([
+    ['/shell/weight.html', '/shell/weight.html'],
+    ['/newplayer/readView.html?id=101&name=A%20B#p1', '/newplayer/readView.html?id=101&name=A%20B#p1'],
+    ['shell/weight.html', '/shell/weight.html'],
+    ['http://127.0.0.1:8080/fork/recipeInsertion.html?x=1', '/fork/recipeInsertion.html?x=1'],
+    ['/a/../host/elements.html', '/host/elements.html'],
+  ])('opens %s as %s', (input, shown) => {
+    expect(ownPageAddress(input, origin)).toBe(shown);
+  });
+
+  it.each([
+    'javascript:alert(document.domain)//',
+    ' JaVaScRiPt:alert(1)',
+    'java\tscript:alert(1)',
+    'java\nscript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'blob:http://127.0.0.1:8080/0b1c',
+    '//evil.example/x',
+    '/\\evil.example/x',
+    '\\\\evil.example',
+    'https://evil.example/shell/weight.html',
+    'http://127.0.0.1:8081/shell/weight.html',
+    'https://127.0.0.1:8080/shell/weight.html',
+    'http://127.0.0.1:8080@evil.example/',
+    'ftp://127.0.0.1:8080/x',
+    'http://[::1',
+  ])('refuses %j', (input) => {
+    expect(ownPageAddress(input, origin)).toBeNull();
   });
 });

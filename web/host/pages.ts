@@ -9,7 +9,11 @@ export interface FramedPage {
 export const PAGES: readonly FramedPage[] = [
   { path: '/today/experiments/Vantor/playground.html', label: 'Chat (Playground)', sample: 'android=1' },
   { path: '/newplayer/library.html', label: 'Library', sample: 'lang=en' },
-  { path: '/newplayer/readView.html', label: 'Read View', sample: 'lang=en' },
+  {
+    path: '/newplayer/readView.html',
+    label: 'Read View',
+    sample: 'id=101&name=The%20Lantern%20Keeper&author=Mira%20Okafor&images=books/g3--the-lantern-keeper.png',
+  },
   { path: '/newplayer/searchUniversal.html', label: 'Search', sample: 'lang=en' },
   { path: '/fork/recipeInsertion.html', label: 'Add recipe', sample: '' },
   { path: '/shell/communityHome.html', label: 'Community home', sample: 'lang=en' },
@@ -52,4 +56,22 @@ export function togglePreset(query: string, preset: string): string {
   if (same >= 0) return pieces.filter((_, index) => index !== same).join('&');
   const kept = pieces.filter((piece) => (piece.split('=')[0] ?? piece) !== name);
   return [...kept, preset].join('&');
+}
+
+/**
+ * The frame address for a page the simulator is asked to open: the path, query and
+ * fragment of an http(s) address on the simulator's own origin, or null for anything
+ * else (another site, a protocol-relative address, javascript:, data:, …). The address
+ * is resolved first, so spellings that resolve elsewhere are judged by where they lead.
+ */
+export function ownPageAddress(address: string, origin: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address, `${origin}/`);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.origin !== origin) return null;
+  return `${url.pathname}${url.search}${url.hash}`;
 }

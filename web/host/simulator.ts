@@ -4,11 +4,12 @@
  * ./handlers/, and calls the framed page's host functions on demand.
  */
 import './host.css';
-import { BRIDGE_EVENTS_PATH, type BridgeCommand, HOST_FUNCTIONS } from '../../protocol/bridge.ts';
+import { type BridgeCommand, HOST_FUNCTIONS } from '../../protocol/bridge.ts';
 import { BRIDGE_PREFIX } from '../../protocol/settings.ts';
+import { pageKey, readCommands } from './command-stream.ts';
 import { clockTime, parseArgument, showCommand } from './format.ts';
 import { type HostContext, handlersFor } from './handlers.ts';
-import { PAGES, PRESETS, togglePreset } from './pages.ts';
+import { ownPageAddress, PAGES, PRESETS, togglePreset } from './pages.ts';
 
 // Every answer file registers itself with onCommand when it loads.
 import.meta.glob(['./handlers/*.ts', '!./handlers/*.test.ts'], { eager: true });
@@ -28,6 +29,7 @@ const ui = {
   open: byId<HTMLButtonElement>('open-page'),
   reload: byId<HTMLButtonElement>('reload-page'),
   address: byId<HTMLElement>('frame-address'),
+  refused: byId<HTMLElement>('launch-refused'),
   deviceFrame: byId<HTMLElement>('device-frame'),
   frame: byId<HTMLIFrameElement>('page-frame'),
   functionSelect: byId<HTMLSelectElement>('function-select'),
@@ -131,13 +133,34 @@ function launchAddress(): string {
   return query ? `${ui.pageSelect.value}?${query}` : ui.pageSelect.value;
 }
 
+/** Says why an address was not opened; the frame is left empty. */
+function refuse(address: string): void {
+  ui.refused.textContent = `Not opened: "${address}" is not a page of this server. Pick a page, or give a path such as /newplayer/library.html.`;
+  ui.refused.hidden = false;
+  ui.frame.removeAttribute('src');
+  ui.address.textContent = '';
+  log(`Refused to open ${address}`);
+}
+
+/** Opens a page of this origin; anything else is refused with a visible message. */
 function openInFrame(pathAndQuery: string): void {
-  showLaunch(pathAndQuery);
+  const own = ownPageAddress(pathAndQuery, location.origin);
+  if (own === null) {
+    refuse(pathAndQuery);
+    return;
+  }
+  showLaunch(own);
   openPage();
 }
 
 function openPage(): void {
-  const address = launchAddress();
+  const typed = launchAddress();
+  const address = ownPageAddress(typed, location.origin);
+  if (address === null) {
+    refuse(typed);
+    return;
+  }
+  ui.refused.hidden = true;
   ui.frame.src = address;
   ui.address.textContent = address;
   const own = new URL(location.href);
@@ -192,22 +215,23 @@ function handleCommand(command: BridgeCommand): void {
   showArrival(command, answer(command));
 }
 
+function showStatus(state: 'open' | 'error', text: string): void {
+  ui.status.dataset.state = state;
+  ui.status.textContent = text;
+}
+
 function connect(): void {
-  const source = new EventSource(BRIDGE_EVENTS_PATH);
-  source.addEventListener('open', () => {
-    ui.status.dataset.state = 'open';
-    ui.status.textContent = 'listening';
-  });
-  source.addEventListener('error', () => {
-    ui.status.dataset.state = 'error';
-    ui.status.textContent = 'reconnecting…';
-  });
-  source.addEventListener('command', (event) => {
-    try {
-      handleCommand(JSON.parse((event as MessageEvent<string>).data) as BridgeCommand);
-    } catch (error) {
-      log(`Unreadable command record: ${String(error)}`);
-    }
+  void readCommands(pageKey(), {
+    open: () => showStatus('open', 'listening'),
+    lost: () => showStatus('error', 'reconnecting…'),
+    refused: () => showStatus('error', 'the server has restarted: reload this page'),
+    command(record) {
+      try {
+        handleCommand(JSON.parse(record) as BridgeCommand);
+      } catch (error) {
+        log(`Unreadable command record: ${String(error)}`);
+      }
+    },
   });
 }
 
@@ -227,10 +251,17 @@ function interceptWindowOpen(): void {
   };
 }
 
+/** From this width the controls, the frame and the command list stand side by side. */
+const SIDE_BY_SIDE = '(min-width: 1100px)';
+/** Room around the device frame: the stage's padding and the frame's outline. */
+const FRAME_ROOM = 44;
+
 function fitDevice(): void {
   const { width, height } = DEVICES[state.device];
   const stage = ui.deviceFrame.parentElement as HTMLElement;
-  const scale = Math.min(1, (stage.clientWidth - 24) / width, (stage.clientHeight - 24) / height);
+  // Side by side the stage has the window's height; stacked, the frame fits one screen.
+  const room = matchMedia(SIDE_BY_SIDE).matches ? stage.clientHeight : window.innerHeight;
+  const scale = Math.min(1, (stage.clientWidth - FRAME_ROOM) / width, (room - FRAME_ROOM) / height);
   ui.frame.style.width = `${width}px`;
   ui.frame.style.height = `${height}px`;
   ui.frame.style.transform = scale < 1 ? `scale(${scale})` : '';
@@ -318,11 +349,18 @@ function setUp(): void {
     const radio = document.querySelector<HTMLInputElement>('input[name="device"][value="tablet"]');
     if (radio) radio.checked = true;
   }
-  const first = own.get('page') ?? PAGES[0]?.path ?? '/';
-  showLaunch(first);
-  ui.params.value = own.get('q') ?? PAGES.find((page) => page.path === first)?.sample ?? '';
+  const asked = own.get('page');
+  const first = asked === null ? (PAGES[0]?.path ?? '/') : ownPageAddress(asked, location.origin);
   fitDevice();
   connect();
+  if (first === null) {
+    showLaunch(PAGES[0]?.path ?? '/');
+    refuse(asked ?? '');
+    return;
+  }
+  showLaunch(first);
+  if (own.has('q') || !first.includes('?'))
+    ui.params.value = own.get('q') ?? PAGES.find((page) => page.path === first)?.sample ?? '';
   openPage();
 }
 

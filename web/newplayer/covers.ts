@@ -49,6 +49,11 @@ export function imgCheck(img: HTMLImageElement): void {
 
 export type CoverSize = 'hero' | 'shelf';
 
+/** Letters in the title's longest word: the cover title shrinks so that word fits. */
+export function longestWord(title: string): number {
+  return Math.max(1, ...title.split(/\s+/).map((word) => word.length));
+}
+
 /** A cover class name must be one token; a path that yields anything else draws with g1. */
 function safeClass(name: string): string {
   return /^[A-Za-z0-9_-]+$/.test(name) ? name : 'g1';
@@ -75,8 +80,7 @@ export function buildCover(size: CoverSize, title: string, picture: string | nul
   const heading = document.createElement('div');
   heading.className = 'coverTitle';
   heading.textContent = coverTitle;
-  const longest = Math.max(1, ...title.split(/\s+/).map((word) => word.length));
-  heading.style.setProperty('--longest-word', String(longest));
+  heading.style.setProperty('--longest-word', String(longestWord(title)));
   cover.append(ridge, sleeve, img, lights, heading);
   return cover;
 }

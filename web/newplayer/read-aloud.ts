@@ -24,6 +24,20 @@ export interface ReadAloudParts {
   send?: (path: string) => void;
 }
 
+/** Room kept between the block being read and the player, and above a block put at the top. */
+const PLAYER_CLEARANCE = 12;
+const TOP_CLEARANCE = 8;
+
+/** The nearest ancestor that scrolls, else the page. */
+function scrollerOf(element: HTMLElement): Element {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && node.scrollHeight > node.clientHeight)
+      return node;
+  }
+  return document.scrollingElement ?? document.documentElement;
+}
+
 /** Elements whose text is never read. */
 const SKIPPED = new Set(['SCRIPT', 'SECTION', 'FIGURE']);
 
@@ -156,7 +170,23 @@ export class ReadAloud {
   #skipTo(index: number): void {
     if (index < 0 || index >= this.playlist.length) return;
     this.playDom[index - 1]?.scrollIntoView({ block: 'start' });
+    this.#showAbovePlayer(this.playDom[index]);
     this.play(index);
+  }
+
+  /**
+   * After a long block before it, the block about to be read can still be under the
+   * player or below the screen: scroll on until it shows above the player (its top at
+   * the top of the view when it is taller than the room there).
+   */
+  #showAbovePlayer(block: HTMLElement | undefined): void {
+    if (!block) return;
+    const player = this.#parts.floating.querySelector('.player') ?? this.#parts.playPauseButton;
+    const limit = Math.min(window.innerHeight, player.getBoundingClientRect().top) - PLAYER_CLEARANCE;
+    const rect = block.getBoundingClientRect();
+    if (rect.top < 0 || rect.bottom <= limit) return;
+    const by = Math.min(rect.bottom - limit, rect.top - TOP_CLEARANCE);
+    if (by > 0) scrollerOf(block).scrollBy({ top: by });
   }
 
   /** End of the playlist: the playlist and the cursor stay as they are. */

@@ -2,7 +2,7 @@
  * The read view: one book named by the launch parameters, in a carousel of one slide,
  * opened at once. Reader, read-aloud and sharing work as on the library page.
  */
-import { addSpinner, currentUrlParams, runStartupSteps, translate } from '../shell/index.ts';
+import { addNotice, addSpinner, currentUrlParams, runStartupSteps, translate } from '../shell/index.ts';
 import { buildCover } from './covers.ts';
 import { createReadingPage } from './reading-page.ts';
 import { buildHeroSlide } from './shelf.ts';
@@ -11,9 +11,16 @@ runStartupSteps('readView');
 const params = currentUrlParams();
 const page = createReadingPage('readView', params);
 
+const NO_STORY = 'No story was chosen.\nOpen a book from the library to read it here.';
+
 function init(): void {
   const { layout, reader } = page;
   layout.body.classList.add('noscroll');
+  // Without an id no request could succeed: say so instead of offering a retry.
+  if (!params.id) {
+    addNotice('full', translate('no-story', NO_STORY));
+    return;
+  }
   addSpinner('full', translate('Loading...', 'Loading...'));
   const id = params.id ?? '';
   const name = params.name ?? '';

@@ -34,6 +34,11 @@ export function addSpinner(
   overlay.addSpinner(kind, message, retry, retryLabel);
 }
 
+/** Shows the overlay with a message and neither a wheel nor a retry link. */
+export function addNotice(kind: SpinnerKind, message: string): void {
+  overlay.addNotice(kind, message);
+}
+
 /** Hides the loading overlay, or the chat's boot spinner (callers pass "Loading..."). */
 export function removeSpinner(text?: string): void {
   overlay.removeSpinner(text);

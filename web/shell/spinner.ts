@@ -82,6 +82,14 @@ export function addSpinner(
   document.body.append(overlay);
 }
 
+/** The overlay with a message only: nothing is loading and there is nothing to retry. */
+export function addNotice(kind: SpinnerKind, message: string): void {
+  addSpinner(kind, message);
+  const overlay = document.getElementById(OVERLAY_ID);
+  overlay?.querySelector('.kit-wheel')?.remove();
+  overlay?.classList.add('kit-spinner--notice');
+}
+
 /**
  * Hides the loading overlay and takes the boot spinner layer away (it fades first).
  * The chat pages pass "Loading...", the boot layer's first text.

@@ -1,0 +1,35 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { BridgeCommand } from '../../../protocol/bridge.ts';
+import { safeDecode } from '../../../protocol/decode.ts';
+import { type HostContext, handlersFor } from '../handlers.ts';
+import { readViewAddress } from './openurl.ts';
+
+function command(host: BridgeCommand['host'], path: string): BridgeCommand {
+  return { seq: 1, host, path, decoded: safeDecode(path), at: 0 };
+}
+
+describe('openurl/readView answer', () => {
+  it('opens the read view in the frame with the query as it arrived', async () => {
+    const path = 'openurl/readView?id=7&name=Salt%20%26%20Pepper&images=books%2Fg7--x.png';
+    expect(handlersFor(command('recipe', path))).toEqual([]);
+    const [handler] = handlersFor(command('app', path));
+    const context: HostContext = {
+      frameWindow: () => null,
+      callHostFunction: vi.fn(),
+      openInFrame: vi.fn(),
+      log: vi.fn(),
+    };
+    await handler?.handle(command('app', path), '', context);
+    expect(context.openInFrame).toHaveBeenCalledWith(
+      '/newplayer/readView.html?id=7&name=Salt%20%26%20Pepper&images=books%2Fg7--x.png',
+    );
+  });
+
+  it.each([
+    ['openurl/readView', '/newplayer/readView.html'],
+    ['openurl/readViewer?id=1', null],
+    ['openurl/readView/../../login/', null],
+  ])('%s → %s', (path, address) => {
+    expect(readViewAddress(path)).toBe(address);
+  });
+});

@@ -89,7 +89,7 @@ describe('videos and stories', () => {
     const story = stories[0]!;
     expect(story.img).toMatch(/^http:\/\/[^/]+\/QOV\/textMagic\/pictures\/[a-z0-9-]+\.jpg\?h=600$/);
     const picture = await app.inject({
-      url: new URL(story.img.replace('?h=600', '?h=250')).pathname + '?h=250',
+      url: `${new URL(story.img.replace('?h=600', '?h=250')).pathname}?h=250`,
     });
     expect(picture.statusCode).toBe(200);
     expect(await sharp(picture.rawPayload).metadata()).toMatchObject({ height: 250, format: 'jpeg' });

@@ -64,7 +64,7 @@ const WHOLE = 1000;
  * How well a query fits a set of texts: WHOLE when one of them contains the whole query,
  * otherwise the number of the query's words found among the texts' words; 0 is no match.
  */
-export function fit(query: string, texts: string[]): number {
+export function fitOf(query: string, texts: string[]): number {
   const whole = query.trim().toLowerCase();
   if (!whole) return 0;
   const lowered = texts.map((text) => text.toLowerCase());
@@ -78,7 +78,7 @@ export function fit(query: string, texts: string[]): number {
  * when some hold the whole query, only those.
  */
 export function matching<T>(entries: T[], query: string, texts: (entry: T) => string[]): T[] {
-  const scored = entries.map((entry, position) => ({ entry, position, score: fit(query, texts(entry)) }));
+  const scored = entries.map((entry, position) => ({ entry, position, score: fitOf(query, texts(entry)) }));
   const least = scored.some((entry) => entry.score >= WHOLE) ? WHOLE : 1;
   return scored
     .filter((entry) => entry.score >= least)

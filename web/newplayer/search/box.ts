@@ -62,6 +62,8 @@ export class SearchBox {
       maxOptions: MAX_LISTED,
       highlight: false,
       create: false,
+      // The list follows each key at once, so Enter never takes an option listed for older text.
+      refreshThrottle: 0,
       render: {
         option: (data: SearchOption) => optionView(data),
         item: (data: SearchOption) => itemView(data),
@@ -81,8 +83,12 @@ export class SearchBox {
     // The wrapper sees the key first (capture), the box's own handler next, this one last.
     this.#select.wrapper.addEventListener(
       'keydown',
-      () => {
+      (event) => {
         choicesBefore = this.#choices;
+        // Keys typed just before Enter may not have refreshed the list yet: bring it up to date,
+        // so the highlighted option is one listed for the text as typed.
+        const select = this.#select as unknown as { lastQuery: string | null; refreshOptions(open: boolean): void };
+        if (event.key === 'Enter' && select.lastQuery !== input.value) select.refreshOptions(true);
       },
       { capture: true, signal },
     );

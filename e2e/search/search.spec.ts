@@ -49,14 +49,11 @@ test.describe('search page start', () => {
     expect(seen.size).toBeGreaterThan(1);
     await fixSearch(page, { index: { search: search.slice(7), all: INDEX.all } });
     await page.goto(PAGE);
-    await expect(page.locator('.suggestion'))
-      .toHaveText(['Shelf 7', 'My collection of things'], { ignoreCase: false, useInnerText: true })
-      .catch(async () => {
-        expect((await page.locator('.suggestion').allTextContents()).sort()).toEqual([
-          'My collection of things',
-          'Shelf 7',
-        ]);
-      });
+    await expect(page.locator('.suggestion')).toHaveCount(2);
+    expect((await page.locator('.suggestion').allTextContents()).sort()).toEqual([
+      'My collection of things',
+      'Shelf 7',
+    ]);
   });
 
   test.describe('failures', () => {
@@ -180,12 +177,10 @@ test.describe('video collections, videos and stories', () => {
     const recorded = await fixSearch(page, { index: VC_INDEX });
     await page.goto(`${PAGE}&rstream`);
     await page.locator('.suggestion', { hasText: 'Nature Walks' }).click();
-    await expect(headings(page))
-      .toHaveText(['Collections', 'Watch', 'Read'].sort(), { timeout: 5000 })
-      .catch(async () => {
-        await expect(headings(page).first()).toHaveText('Collections');
-        expect((await headings(page).allTextContents()).sort()).toEqual(['Collections', 'Read', 'Watch']);
-      });
+    await expect(headings(page)).toHaveCount(3);
+    // The two replies append in the order they arrive.
+    await expect(headings(page).first()).toHaveText('Collections');
+    expect((await headings(page).allTextContents()).sort()).toEqual(['Collections', 'Read', 'Watch']);
     expect(recorded.catalogue[0]?.pathname).toBe('/videos_api/cdn/My%20App');
     expect(recorded.catalogue[0]?.search).toBe(
       '?versionCode=400&lurl=Nature%20Walks&appname=My%20App&lang=en',

@@ -6,6 +6,7 @@
 import { onCommand } from '../handlers.ts';
 
 const READ_VIEW = '/newplayer/readView.html';
+const SEARCH_PAGE = '/newplayer/searchUniversal.html';
 const CARRIED = ['appname', 'simcountry', 'lang', 'theme', 'night'];
 
 /** The read view address for the command's raw (still encoded) query and the framed page's query. */
@@ -28,10 +29,16 @@ onCommand({
       context.log(`Not opened (no read view query): ${command.decoded}`);
       return;
     }
-    let framedQuery = '';
+    let framed: Location | null = null;
     try {
-      framedQuery = context.frameWindow()?.location.search ?? '';
+      framed = context.frameWindow()?.location ?? null;
     } catch {}
+    // Every simulator hears every command; only the one framing the search page opens it.
+    if (!framed?.pathname.endsWith(SEARCH_PAGE)) {
+      context.log(`Not opened here (the framed page is not the search page): ${command.decoded}`);
+      return;
+    }
+    const framedQuery = framed.search;
     const address = readViewAddress(raw, framedQuery);
     const name = new URLSearchParams(raw.replace(/^\?/, '')).get('name');
     context.log(`The read view opens${name ? ` "${name}"` : ''}: ${address}`);

@@ -113,6 +113,28 @@ async function init(): Promise<void> {
   setupSearch({ search: options, all: Array.isArray(index.all) ? index.all : [] });
   setupSuggestions(options);
   performance.mark('search-ready');
+  warmUp();
+}
+
+/**
+ * Lays out one cover out of sight while the page is idle, so the first search does not
+ * also pay for finding the cover fonts and styles.
+ */
+function warmUp(): void {
+  const run = () => {
+    const holder = document.createElement('div');
+    holder.className = 'warmUp';
+    holder.setAttribute('aria-hidden', 'true');
+    holder.append(bookCover({ name: 'Warm up', img: '' }, () => {}));
+    document.body.append(holder);
+    holder.getBoundingClientRect();
+    // Runs the matching code once, so the first search meets it compiled.
+    state.matcher?.index.filter('e', false);
+    state.matcher?.index.filter('warm up', true);
+    requestAnimationFrame(() => requestAnimationFrame(() => holder.remove()));
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 200);
 }
 
 async function getVideoList(): Promise<void> {
@@ -165,13 +187,27 @@ function searchFromText(button: HTMLElement): void {
 
 async function generateSearchResults(request: SearchRequest, exact = true): Promise<void> {
   const generation = ++state.generation;
+  performance.mark('search-start');
   results.replaceChildren();
   const matcher = state.matcher;
   if (!matcher) return;
-  const plan = await planResults(request, exact, (key, strict) => matcher.filter(key, strict), {
-    booksYouMayLike: t('Books you may like'),
-    collections: t('Collections'),
-  });
+  let calls = 0;
+  const match = async (key: unknown, strict: boolean) => {
+    // Later lists wait for a frame, so the first section is on screen while they are matched.
+    if (calls++ > 0) await nextFrame();
+    return matcher.filter(key, strict);
+  };
+  const plan = await planResults(
+    request,
+    exact,
+    match,
+    { booksYouMayLike: t('Books you may like'), collections: t('Collections') },
+    (section) => {
+      if (generation !== state.generation) return;
+      results.append(drawSection(section));
+      if (results.childElementCount === 1) performance.mark('search-shown');
+    },
+  );
   if (generation !== state.generation) return;
   if (plan.noMatches) {
     const notice = document.createElement('p');
@@ -180,9 +216,12 @@ async function generateSearchResults(request: SearchRequest, exact = true): Prom
     results.append(notice);
     return;
   }
-  results.append(...plan.sections.map(drawSection));
   if (plan.videos) void getVideos(request.title, generation);
   if (plan.stories) void getStories(request.title, generation);
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
 function drawSection(plan: SectionPlan): HTMLElement {

@@ -87,7 +87,10 @@ export class SearchBox {
         choicesBefore = this.#choices;
         // Keys typed just before Enter may not have refreshed the list yet: bring it up to date,
         // so the highlighted option is one listed for the text as typed.
-        const select = this.#select as unknown as { lastQuery: string | null; refreshOptions(open: boolean): void };
+        const select = this.#select as unknown as {
+          lastQuery: string | null;
+          refreshOptions(open: boolean): void;
+        };
         if (event.key === 'Enter' && select.lastQuery !== input.value) select.refreshOptions(true);
       },
       { capture: true, signal },

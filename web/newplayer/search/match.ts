@@ -67,6 +67,8 @@ export function keyKind(key: string): 'plain' | 'bounded' | 'risky' {
 
 /** Separates fields (and records) in the lower-cased text of the index. */
 const GAP = '\u0000';
+/** Beyond this many characters past the last record found, look the record up instead of walking. */
+const GALLOP = 2048;
 /**
  * Characters whose lower case is a plain letter that case-insensitive patterns do not
  * equate with them (dotted capital I, the kelvin sign); records holding them are checked
@@ -154,11 +156,16 @@ export class SearchIndex<T extends SearchRecord = SearchRecord> {
     const needle = key.toLowerCase();
     const found: number[] = [];
     const text = this.#text;
+    const starts = this.#starts;
+    const uneven = this.#uneven.size > 0;
     let position = text.indexOf(needle);
+    let index = 0;
     while (position >= 0) {
-      const index = this.#recordAt(position);
-      if (!this.#uneven.has(index)) found.push(index);
-      position = text.indexOf(needle, this.#starts[index + 1]);
+      // Matches come in text order: walk on from the last record rather than search again.
+      index = position - (starts[index] ?? 0) > GALLOP ? this.#recordAt(position) : index;
+      while ((starts[index + 1] ?? Number.POSITIVE_INFINITY) <= position) index++;
+      if (!uneven || !this.#uneven.has(index)) found.push(index);
+      position = text.indexOf(needle, starts[index + 1]);
     }
     return this.#withUneven(found, key, false);
   }
@@ -188,6 +195,9 @@ export class SearchIndex<T extends SearchRecord = SearchRecord> {
       for (const index of this.#uneven) if (recordMatches(this.records[index], key, exact)) found.push(index);
       found.sort((a, b) => a - b);
     }
-    return found.map((index) => this.records[index] as T);
+    const records = this.records;
+    const result = new Array<T>(found.length);
+    for (let i = 0; i < found.length; i++) result[i] = records[found[i] as number] as T;
+    return result;
   }
 }

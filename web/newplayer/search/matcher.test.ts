@@ -6,7 +6,7 @@ class SilentWorker {
   terminated = false;
   listeners: Record<string, ((event: { data: unknown }) => void)[]> = {};
   addEventListener(type: string, listener: (event: { data: unknown }) => void) {
-    (this.listeners[type] ??= []).push(listener);
+    this.listeners[type] = [...(this.listeners[type] ?? []), listener];
   }
   postMessage(message: unknown) {
     this.posted.push(message);

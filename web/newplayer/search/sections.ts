@@ -47,13 +47,23 @@ function booksBy(list: SearchRecord[]): string {
   return BOOKS_BY + String(list[0]?.author ?? '');
 }
 
+/**
+ * The sections of a search, in the order they are shown. `onSection` hears of each as
+ * soon as it is known, so a caller can show the first before the later lists are matched.
+ */
 export async function planResults(
   request: SearchRequest,
   exact: boolean,
   match: Match,
   headings: Headings,
+  onSection: (section: SectionPlan) => void = () => {},
 ): Promise<ResultPlan> {
-  const plan: ResultPlan = { noMatches: false, sections: [], videos: false, stories: false };
+  const sections: SectionPlan[] = [];
+  const plan: ResultPlan = { noMatches: false, sections, videos: false, stories: false };
+  const add = (section: SectionPlan) => {
+    sections.push(section);
+    onSection(section);
+  };
   const matches = await match(request.title, exact);
   const first = matches[0];
   if (!first) return { ...plan, noMatches: true };
@@ -61,11 +71,11 @@ export async function planResults(
 
   switch (request.type) {
     case 'Book': {
-      plan.sections.push({ kind: 'covers', heading: '', records: matches, seeAll: matches.length > 2 });
+      add({ kind: 'covers', heading: '', records: matches, seeAll: matches.length > 2 });
       if (usableKey(first.author)) {
         const authorList = await match(first.author, false);
         if (authorList.length > 1)
-          plan.sections.push({
+          add({
             kind: 'covers',
             heading: booksBy(authorList),
             records: others(authorList),
@@ -75,7 +85,7 @@ export async function planResults(
       if (usableKey(first.collection)) {
         const collectionList = await match(first.collection, false);
         if (collectionList.length > 1)
-          plan.sections.push({
+          add({
             kind: 'covers',
             heading: headings.booksYouMayLike,
             records: others(collectionList),
@@ -87,7 +97,7 @@ export async function planResults(
     case 'Collection': {
       const list = usableKey(first.collection) ? await match(first.collection, exact) : [];
       if (list.length > 1)
-        plan.sections.push({
+        add({
           kind: 'covers',
           heading: request.title,
           records: list,
@@ -98,7 +108,7 @@ export async function planResults(
     case 'Author': {
       const list = usableKey(first.author) ? await match(first.author, exact) : [];
       if (list.length > 0)
-        plan.sections.push({
+        add({
           kind: 'covers',
           heading: booksBy(list),
           records: list,
@@ -107,7 +117,7 @@ export async function planResults(
       break;
     }
     case 'vc':
-      plan.sections.push({
+      add({
         kind: 'collections',
         heading: headings.collections,
         records: matches,

@@ -22,7 +22,7 @@ export default async function videos(app: FastifyInstance): Promise<void> {
       schema: {
         params: {
           type: 'object',
-          properties: { appname: { type: 'string', minLength: 1, maxLength: 64 } },
+          properties: { appname: { type: 'string', maxLength: 64 } },
           required: ['appname'],
         },
         querystring: {

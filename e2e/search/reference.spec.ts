@@ -34,7 +34,10 @@ test.describe('search against the reference server', () => {
 
   test('in video mode the collections, videos and stories come from the stand-ins', async ({ page }) => {
     await page.goto(`${SEARCH}?appname=reader&lang=en&rstream`);
-    await page.locator('.suggestion', { hasText: 'Bedtime Stories' }).click();
+    // Six of the eight collections are suggested at random: choose this one in the box.
+    await page.locator('.ts-control').click();
+    await page.locator('.ts-control input').pressSequentially('bedtime');
+    await page.keyboard.press('Enter');
     await expect(page.locator('#results .sectionHeading')).toHaveCount(3);
     await expect(page.locator('.collectionTile .tileLabel')).toHaveText('Bedtime\nStories', {
       useInnerText: true,
@@ -73,7 +76,9 @@ test.describe('search against the reference server', () => {
   }) => {
     await openSimulator(page, 'appname=reader&lang=en&rstream');
     const frame = page.frameLocator('#page-frame');
-    await frame.locator('.suggestion', { hasText: 'Calm and Focus' }).click();
+    await frame.locator('.ts-control').click();
+    await frame.locator('.ts-control input').pressSequentially('calm and');
+    await page.keyboard.press('Enter');
     await frame.locator('.collectionTile').click();
     await expect(page.locator('#activity')).toContainText(
       'The video collection "Calm and Focus" opens (2 videos)',

@@ -87,6 +87,35 @@ function ownBase(app: FastifyInstance, request: FastifyRequest): string {
 
 const text = { type: 'string', maxLength: 200 } as const;
 const launch = { appname: text, simcountry: text, lang: text };
+/** Records keep every field they have; the schema names the ones the page relies on. */
+const indexReply = {
+  type: 'object',
+  required: ['search', 'all'],
+  properties: {
+    search: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['title', 'type'],
+        properties: { title: { type: 'string' }, type: { type: 'string' } },
+      },
+    },
+    all: { type: 'array', items: { type: 'object', additionalProperties: true } },
+  },
+} as const;
+const videoList = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['id', 'title'],
+    properties: {
+      id: { type: 'string' },
+      title: { type: 'string' },
+      collection: { type: 'string' },
+      minutes: { type: 'number' },
+    },
+  },
+} as const;
 
 export default async function search(app: FastifyInstance): Promise<void> {
   app.get(
@@ -98,6 +127,7 @@ export default async function search(app: FastifyInstance): Promise<void> {
           properties: { q: { type: 'string', enum: [SEARCH_KEY] }, ...launch, rstream: text },
           required: ['q'],
         },
+        response: { 200: indexReply },
       },
     },
     async (request, reply) => {
@@ -109,7 +139,12 @@ export default async function search(app: FastifyInstance): Promise<void> {
 
   app.get(
     `/${COMMUNITY_PATH}`,
-    { schema: { querystring: { type: 'object', properties: launch } } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: launch },
+        response: { 200: { type: 'object', required: ['videos'], properties: { videos: videoList } } },
+      },
+    },
     async (_request, reply) => {
       reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
       return { videos: sampleCatalogue().videos.map(videoEntry) };

@@ -100,6 +100,8 @@ export async function buildApp(
   await app.register(import('./shortlink/index.ts'));
   await app.register(import('./feedback/index.ts'));
   await app.register(import('./recipes/index.ts'));
+  await app.register(import('./videos/index.ts'));
+  await app.register(import('./thumbnails/index.ts'));
 
   if (!options.withoutPages) await app.register(pages, { distDir: settings.distDir, dev: settings.dev });
   return app;

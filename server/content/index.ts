@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { GRID_PATH, READ_PATH } from '../../protocol/content.ts';
 import { migrate } from '../db/index.ts';
 import { COVERS_DIR, gridReply, migrations, readReply } from './library.ts';
+import search from './search.ts';
 
 const PICTURE_NAME = /^[A-Za-z0-9_-]+--[A-Za-z0-9_-]+\.(png|jpg)$/;
 const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg' };
@@ -17,6 +18,7 @@ export default async function content(app: FastifyInstance): Promise<void> {
   migrate(app.db, 'content', migrations);
   await app.register(import('./pantrelpro.ts'));
   const imagesBase = () => app.settings.page.bookImagesBase ?? '';
+  await app.register(search);
 
   app.get(`/${GRID_PATH}`, async (_request, reply) => {
     reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');

@@ -83,7 +83,8 @@ function suggestionCard(suggestion: {
   card.className = 'suggestion-card';
   const question = document.createElement('p');
   question.className = 'suggestion-question';
-  question.textContent = suggestion.question;
+  // The question may carry markup: shown sanitised, asked as its plain text.
+  question.innerHTML = sanitize(suggestion.question, 'welcome');
   const challenge = document.createElement('p');
   challenge.className = 'suggestion-challenge';
   challenge.textContent = suggestion.challenge;

@@ -40,3 +40,33 @@ test('a suggestion card shows its question’s markup sanitised and asks its pla
   await expect(page.locator('#suggestions')).toBeHidden();
   expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
 });
+
+test('the label sheet takes the focus, keeps it, closes on Escape and gives it back to its chip', async ({
+  page,
+}) => {
+  await fixAssistant(page, () => undefined);
+  await page.goto(`${CHAT}?assistantName=Vantor`);
+  const chip = page.locator('.label-chip');
+  await chip.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.label-modal')).toHaveClass(/visible/);
+  const close = page.locator('.label-modal-close');
+  await expect(close).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(close).toBeFocused();
+  await page.keyboard.press('Shift+Tab');
+  await expect(close).toBeFocused();
+
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#label-modal')).toBeHidden();
+  await expect(chip).toBeFocused();
+
+  // Closed by its button, it gives the focus back as well; Escape then leaves the page alone.
+  await chip.click();
+  await expect(close).toBeFocused();
+  await close.click();
+  await expect(page.locator('#label-modal')).toBeHidden();
+  await expect(chip).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#label-modal')).toBeHidden();
+});

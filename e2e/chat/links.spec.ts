@@ -2,7 +2,9 @@
 import { expect, test } from '@playwright/test';
 import { ask, CHAT, fixAssistant } from './fixtures.ts';
 
-test('links in answer bubbles and cards take the accent colour and a visible focus ring', async ({ page }) => {
+test('links in answer bubbles and cards take the accent colour and a visible focus ring', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     localStorage.setItem('username', 'asha');
     localStorage.setItem('company', 'qovtech');

@@ -62,5 +62,22 @@ for (const size of SIZES) {
     expect(await page.evaluate(() => document.scrollingElement!.scrollHeight > window.innerHeight)).toBe(
       true,
     );
+
+    // A question of several lines makes the input area taller; the end of the chat moves up with it.
+    const before = await box(page, '#inputArea');
+    const field = page.locator('auto-resize-textarea textarea');
+    await field.click();
+    for (const line of ['first line', 'second line', 'third line', 'fourth line']) {
+      await field.pressSequentially(line);
+      await field.press('Shift+Enter');
+    }
+    await expect.poll(async () => (await box(page, '#inputArea')).height).toBeGreaterThan(before.height + 20);
+    await expect
+      .poll(async () => {
+        const last = await box(page, '.text-box-wrap .bot-text');
+        const pinned = await box(page, '#inputArea');
+        return last.y + last.height <= pinned.y;
+      })
+      .toBe(true);
   });
 }

@@ -299,6 +299,7 @@ test('markup from the service is sanitised; videos, links and colour dots surviv
   await expect(answer.locator('a[href="/newplayer/library.html"]')).not.toHaveAttribute('rel', /noopener/);
   await expect(answer.locator('.HEX')).toHaveText('#c7716e');
   await expect(answer.locator('.HEX')).toHaveCSS('width', '24px');
+  await expect(answer.locator('.HEX')).toHaveCSS('background-color', 'rgb(199, 113, 110)');
   await expect(answer.locator('img')).toHaveAttribute('src', '/x.png');
   expect(await page.locator('[onerror], script:not([src])').count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
@@ -328,4 +329,27 @@ test('a label opens its modal 300 ms after the touch', async ({ page }) => {
   await expect(page.locator('.label-modal')).toHaveClass(/visible/);
   await expect(page.locator('.label-modal-title')).toHaveText('Label one');
   await expect(page.locator('.label-modal-text')).toHaveText('About one');
+});
+
+test('a rating of an answer goes to the service through the page’s client, with the launch’s prefs', async ({
+  page,
+}) => {
+  const calls = await fixAssistant(page, (call) =>
+    call.processType === 'feedback' ? { status: 'ok', id: 1 } : undefined,
+  );
+  await page.goto(`${CHAT}?assistantName=Vantor&prefs=veg`);
+  await expect(page.locator('.bot-text')).toHaveText('ok');
+  await ask(page, 'rate me');
+  const up = page.locator('.text-box-wrap qov-feedback[feed-type="up"]');
+  await up.locator('.thumb').click();
+  const dialog = up.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: 'Your comment' }).fill('Spot on');
+  await dialog.getByRole('radio', { name: '9', exact: true }).click();
+  await dialog.getByRole('button', { name: 'Submit Feedback' }).click();
+  await expect.poll(() => calls.filter((call) => call.processType === 'feedback').length).toBe(1);
+  const rating = calls.find((call) => call.processType === 'feedback');
+  expect(rating?.url).toMatch(/processType=feedback&assistantName=Vantor&u=asha&c=qovtech&prefs=veg$/);
+  expect(rating?.json).toMatchObject({ userFeedBack: 'Spot on', npsScore: '9', feedbackType: 'positive' });
+  await expect(page.locator('.text-box-wrap qov-feedback[feed-type="down"]')).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('pendingFeedback'))).toBeNull();
 });

@@ -1,18 +1,29 @@
 /**
  * The chat page ("Playground"): start-up and wiring. Reads the launch parameters,
- * settles the identity, loads the assistant profile into the welcome area, and once
- * the page has loaded greets (or reopens the conversation named by `cid`). The
- * conversation itself lives in exchange.ts and render.ts.
+ * settles the identity, sets up the assistant client, loads the assistant profile into
+ * the welcome area, and once the page has loaded greets (or reopens the conversation
+ * named by `cid`). The views raise events and the elements raise theirs; this module
+ * hands them to the exchange (conversation/exchange.ts) and the services. The question
+ * flows one way: views → main → exchange → reply rules → answers.
  */
 import './playground.css';
-import './auto-resize-textarea.ts';
-import './static-auto-resize-textarea.ts';
-import './progress-component.ts';
+import './elements/auto-resize-textarea.ts';
+import './elements/static-auto-resize-textarea.ts';
+import './elements/progress-component.ts';
 import type { AssistantProfile } from '../../protocol/assistant.ts';
-import { registerHostFunctions } from '../bridge/index.ts';
-import { initLoading, parseUrlParams, showModal } from '../shell/index.ts';
-import { requestProfile } from './assistant-client.ts';
-import { askFoodQuery, askQuestion, feedImage, getResponse, login, navigation, sendMsg } from './exchange.ts';
+import type { FeedbackRecord } from '../../protocol/feedback.ts';
+import { registerHostFunctions, sendCommand } from '../bridge/index.ts';
+import { hasFlag, initLoading, parseUrlParams } from '../shell/index.ts';
+import { copyText } from './answers/render.ts';
+import {
+  askFoodQuery,
+  askQuestion,
+  feedImage,
+  getResponse,
+  login,
+  navigation,
+  sendMsg,
+} from './conversation/exchange.ts';
 import {
   isAppLaunch,
   launchParams,
@@ -20,13 +31,14 @@ import {
   prefsFragment,
   resolveBotName,
   settleIdentity,
-} from './launch.ts';
-import { reopenConversation } from './modal.ts';
-import type { ProgressComponent } from './progress-component.ts';
-import { copyText } from './render.ts';
-import { chat } from './state.ts';
-import { store } from './store.ts';
-import { triggerVtt, vttCancel } from './voice.ts';
+} from './conversation/launch.ts';
+import { openConversations, reopenConversation } from './conversation/modal.ts';
+import { chat } from './conversation/state.ts';
+import { store } from './conversation/store.ts';
+import type { ProgressComponent } from './elements/progress-component.ts';
+import { createAssistantClient } from './services/assistant-client.ts';
+import { audioControlTouched } from './services/speech.ts';
+import { triggerVtt, vttCancel } from './services/voice.ts';
 import { bootComplete, closeModal, setAccentHue } from './welcome.ts';
 
 /** Starts a fresh chat with the same assistant. */
@@ -37,7 +49,7 @@ export function newChat(): void {
 async function loadProfile(): Promise<void> {
   let text: string;
   try {
-    text = (await requestProfile()).text;
+    text = (await chat.client.requestProfile(chat.botName)).text;
   } catch (error) {
     console.log('Error:', error);
     return;
@@ -61,7 +73,7 @@ async function loadProfile(): Promise<void> {
 
 async function startConversation(): Promise<void> {
   const cid = chat.urlParams.cid;
-  if (cid !== undefined && (await reopenConversation(cid))) return;
+  if (cid !== undefined && (await reopenConversation(cid, chat.client))) return;
   await getResponse('');
 }
 
@@ -71,12 +83,33 @@ function wireInput(): void {
   input?.addEventListener('sendMessage', (event) => sendMsg(event.detail.text, event.detail.image));
   input?.addEventListener('triggerVtt', () => triggerVtt());
   input?.addEventListener('vttCancel', () => vttCancel());
+  // In an Android launch, dictation and picture picking are the host app's.
+  if (input && hasFlag(chat.urlParams, 'android')) input.android = true;
+  input?.addEventListener('hostDictation', () => sendCommand('recipe', 'activateVoiceSearch'));
+  input?.addEventListener('hostPicture', () => sendCommand('app', 'open-image'));
+}
+
+/** Writes a submitted rating to the log and hands it on for delivery. */
+function sendFeedback(record: FeedbackRecord): void {
+  console.log(record);
+  void import('./services/feedback-delivery.ts')
+    .then(({ deliverFeedback }) => deliverFeedback(record, chat.botName ?? 'undefined', chat.client))
+    .catch((error: unknown) => console.log('Error:', error));
+}
+
+function wireChat(): void {
+  // Chips and suggestion cards ask; answers' audio controls and ratings report here.
+  document.body.addEventListener('chatAsk', (event) => sendMsg(event.detail.text));
+  document.body.addEventListener('audioControlTouch', ({ detail }) =>
+    audioControlTouched(detail.control, detail.markup, detail.uid),
+  );
+  document.body.addEventListener('feedBackSubmit', (event) => sendFeedback(event.detail));
 }
 
 function wireWelcome(): void {
   const menu = document.getElementById('menuBtn');
   if (chat.appLaunch && menu) menu.hidden = true;
-  menu?.addEventListener('click', () => showModal('.vantor-home'));
+  menu?.addEventListener('click', () => openConversations(chat.client));
   document.getElementById('newChatBtn')?.addEventListener('click', () => newChat());
   const layer = document.getElementById('label-modal');
   layer?.addEventListener('click', (event) => {
@@ -95,8 +128,10 @@ function start(): void {
   chat.appLaunch = isAppLaunch(chat.urlParams);
   chat.botName = resolveBotName(chat.urlParams);
   chat.prefs = prefsFragment(chat.urlParams);
+  chat.client = createAssistantClient({ prefs: chat.prefs });
 
   wireInput();
+  wireChat();
   wireWelcome();
   registerHostFunctions({ askQuestion, askFoodQuery, feedImage, copyText });
 

@@ -1,0 +1,114 @@
+/**
+ * Types markup into an answer bubble: elements are recreated in document order and
+ * texts are typed character by character, each after a short random delay and with a
+ * fade. Once an answer has spent its visible budget (2,000 ms of delays) the rest is
+ * placed at once, text node by text node, so a long answer costs a few steps, not one
+ * timer per character. A newer question (`nextMsg`) finishes the typing at once.
+ */
+import { chat } from '../conversation/state.ts';
+import { paintColourDots } from './text-chain.ts';
+
+/** Delays beyond this running sum are zero: the fast tail. */
+export const VISIBLE_BUDGET = 2000;
+/** How long a typed character keeps its fade mark. */
+export const FADE_MS = 500;
+export const FADE_CLASS = 'typed-fade';
+
+interface Run {
+  sum: number;
+  /** When the typing started: each character is due at start + the running sum, so timer lateness does not add up. */
+  start: number;
+  baseSpeed: number;
+  randomnessFactor: number;
+  random: () => number;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function isFast(run: Run): boolean {
+  return chat.nextMsg || run.sum >= VISIBLE_BUDGET;
+}
+
+function addFaded(character: string, element: Node): void {
+  const span = document.createElement('span');
+  span.className = FADE_CLASS;
+  span.textContent = character;
+  element.appendChild(span);
+  setTimeout(() => {
+    const parent = span.parentNode;
+    if (!parent) return;
+    span.replaceWith(...span.childNodes);
+    parent.normalize();
+  }, FADE_MS);
+}
+
+/** Types one text into `element`; the rest goes in at once when the run turns fast. */
+export async function typeWriter(text: string, element: Node, run: Run): Promise<void> {
+  const characters = Array.from(text);
+  for (let index = 0; index < characters.length; index++) {
+    if (isFast(run)) {
+      element.appendChild(document.createTextNode(characters.slice(index).join('')));
+      return;
+    }
+    const delay = run.baseSpeed + run.random() * run.randomnessFactor;
+    run.sum += delay;
+    await sleep(Math.max(0, run.start + run.sum - performance.now()));
+    if (chat.nextMsg) {
+      element.appendChild(document.createTextNode(characters.slice(index).join('')));
+      return;
+    }
+    addFaded(characters[index] ?? '', element);
+  }
+}
+
+async function typeChildren(source: Node, target: Node, run: Run): Promise<void> {
+  for (const child of Array.from(source.childNodes)) {
+    if (child.nodeType === Node.ELEMENT_NODE) {
+      if (isFast(run)) {
+        const whole = document.importNode(child, true);
+        target.appendChild(whole);
+        paintColourDots(whole);
+        continue;
+      }
+      const copy = document.importNode(child, false);
+      target.appendChild(copy);
+      paintColourDots(copy);
+      await typeChildren(child, copy, run);
+    } else if (child.nodeType === Node.TEXT_NODE) {
+      await typeWriter((child as Text).data, target, run);
+    }
+  }
+}
+
+/** Clears the typing state when an answer has been typed to its end. */
+export function onFinish(): void {
+  chat.typeWriterTyping = false;
+  chat.nextMsg = false;
+}
+
+/**
+ * Types (sanitised) markup into `target`; resolves when the last text is in.
+ * `random` is the source of the random part of each delay.
+ */
+export async function typeHTML(
+  markup: string,
+  target: HTMLElement,
+  baseSpeed: number,
+  randomnessFactor: number,
+  random: () => number = Math.random,
+): Promise<void> {
+  if (!chat.typeWriterTyping) chat.nextMsg = false;
+  chat.typeWriterTyping = true;
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  await typeChildren(template.content, target, {
+    sum: 0,
+    start: performance.now(),
+    baseSpeed,
+    randomnessFactor,
+    random,
+  });
+  onFinish();
+}

@@ -186,6 +186,7 @@ describe('security headers', () => {
       expect(policy['frame-ancestors']).toEqual(["'self'"]);
       expect(policy['form-action']).toEqual(["'self'"]);
       expect(policy['object-src']).toEqual(["'none'"]);
+      expect(policy['connect-src']).toEqual(["'self'", 'ws://localhost:80', 'wss://localhost:80']);
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');

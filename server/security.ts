@@ -30,6 +30,18 @@ function socketOf(address: string | null): string[] {
   return originOf(address).map((origin) => origin.replace(/^http/, 'ws'));
 }
 
+/**
+ * The page's own socket origins: 'self' covers them in current browsers, older ones need
+ * them named. The Host a browser sends is the address it reached; anything that is not a
+ * plain host[:port] is left out.
+ */
+function ownSockets(req: IncomingMessage): string {
+  const host = req.headers.host ?? '';
+  return /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/.test(host)
+    ? `ws://${host} wss://${host}`
+    : "'self'";
+}
+
 function unique(values: string[]): string[] {
   return [...new Set(values)];
 }
@@ -37,7 +49,7 @@ function unique(values: string[]): string[] {
 export function contentSecurityPolicy(
   page: PageSettings,
   extraImageHosts: string[],
-): Record<string, string[] | ((req: IncomingMessage) => string)[]> {
+): Record<string, (string | ((req: IncomingMessage) => string))[]> {
   const services = [
     page.assistantBase,
     page.ttsBase,
@@ -63,7 +75,7 @@ export function contentSecurityPolicy(
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': unique(["'self'", 'data:', 'blob:', ...images, ...extraImageHosts]),
     'media-src': unique(["'self'", 'data:', 'blob:', ...originOf(page.ttsBase)]),
-    'connect-src': unique(["'self'", ...services, ...socketOf(page.speechBase)]),
+    'connect-src': [...unique(["'self'", ...services, ...socketOf(page.speechBase)]), ownSockets],
     'font-src': ["'self'", 'data:'],
     'frame-src': [
       (req) =>

@@ -19,6 +19,7 @@ import {
 import { type Db, type Migration, migrate } from '../db/index.ts';
 import { ownOrigin, readRecipe } from '../recipes/read-page.ts';
 import { FetchRefusal } from '../recipes/safe-fetch.ts';
+import { errorReply, ignoredQuery, pageReplies } from '../schemas.ts';
 
 export const migrations: readonly Migration[] = [
   {
@@ -333,6 +334,7 @@ export default async function pantrelpro(app: FastifyInstance): Promise<void> {
           properties: { email: { type: 'string', minLength: 1, maxLength: 320 } },
           required: ['email'],
         },
+        response: { 200: { type: 'object', additionalProperties: true }, '4xx': errorReply },
       },
     },
     async (request, reply): Promise<MyRecipesReply> => {
@@ -341,8 +343,11 @@ export default async function pantrelpro(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get(`/${RECIPE_PAGE_STYLES}`, (_request, reply) =>
-    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(RECIPE_PAGE_CSS),
+  app.get(
+    `/${RECIPE_PAGE_STYLES}`,
+    { schema: { querystring: ignoredQuery, response: pageReplies } },
+    (_request, reply) =>
+      reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(RECIPE_PAGE_CSS),
   );
 
   app.get(
@@ -358,6 +363,7 @@ export default async function pantrelpro(app: FastifyInstance): Promise<void> {
           },
           required: ['u'],
         },
+        response: pageReplies,
       },
     },
     async (request, reply) => {

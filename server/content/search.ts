@@ -17,6 +17,7 @@ import {
   type Story,
 } from '../../protocol/search.ts';
 import type { Db } from '../db/index.ts';
+import { pageReplies } from '../schemas.ts';
 import { storyPicture } from '../thumbnails/pictures.ts';
 import { matching, sampleCatalogue } from '../videos/catalogue.ts';
 import { videoEntry } from '../videos/index.ts';
@@ -214,6 +215,7 @@ export default async function search(app: FastifyInstance): Promise<void> {
           type: 'object',
           properties: { h: { type: 'integer', minimum: 40, maximum: 1200, default: STORY_HEIGHT } },
         },
+        response: pageReplies,
       },
     },
     async (request, reply) => {

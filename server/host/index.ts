@@ -12,8 +12,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BRIDGE_EVENTS_PATH, BRIDGE_KEY_HEADER, type BridgeCommand } from '../../protocol/bridge.ts';
 import { safeDecode } from '../../protocol/decode.ts';
 import { BRIDGE_PREFIX, type CommandHostName } from '../../protocol/settings.ts';
+import { ignoredQuery, rawReply } from '../schemas.ts';
 
 const KEEP = 500;
+
+/** A command is the raw address after the prefix, query included; nothing else is read. */
+const commandSchema = { querystring: ignoredQuery, response: { 204: { type: 'null' } } };
+const wildcard = { type: 'object', properties: { '*': { type: 'string' } } };
+const postedCommandSchema = { ...commandSchema, body: {} };
 
 export class CommandLog {
   /** What a reader of the log must present; new with every server run. */
@@ -56,7 +62,7 @@ export class CommandLog {
 
 const NO_KEY = 'The command stream is read only by the host simulator page this server serves.';
 
-const commandSchema = {
+const loggedCommand = {
   type: 'object',
   required: ['seq', 'host', 'path', 'decoded', 'at'],
   properties: {
@@ -111,8 +117,20 @@ export default async function host(app: FastifyInstance): Promise<void> {
       log.add(name, commandPath(request, prefix));
       return reply.code(204).header('cache-control', 'no-store').send();
     };
-    app.route({ method: ['GET', 'POST', 'HEAD'], url: `${prefix}/*`, handler });
-    app.route({ method: ['GET', 'POST', 'HEAD'], url: prefix, handler });
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: `${prefix}/*`,
+      schema: { ...commandSchema, params: wildcard },
+      handler,
+    });
+    app.route({
+      method: 'POST',
+      url: `${prefix}/*`,
+      schema: { ...postedCommandSchema, params: wildcard },
+      handler,
+    });
+    app.route({ method: ['GET', 'HEAD'], url: prefix, schema: commandSchema, handler });
+    app.route({ method: 'POST', url: prefix, schema: postedCommandSchema, handler });
   }
 
   const requireKey = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -125,7 +143,7 @@ export default async function host(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: sinceQuery,
         headers: keyHeaders,
-        response: { 200: { type: 'array', items: commandSchema }, 403: errorSchema },
+        response: { 200: { type: 'array', items: loggedCommand }, 403: errorSchema },
       },
       preHandler: requireKey,
     },
@@ -138,7 +156,7 @@ export default async function host(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { since?: number } }>(
     BRIDGE_EVENTS_PATH,
     {
-      schema: { querystring: sinceQuery, headers: keyHeaders, response: { 403: errorSchema } },
+      schema: { querystring: sinceQuery, headers: keyHeaders, response: { 200: rawReply, 403: errorSchema } },
       preHandler: requireKey,
     },
     (request, reply) => {

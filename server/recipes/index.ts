@@ -14,6 +14,7 @@ import {
   type ExtractionReply,
   SAMPLES_PATH,
 } from '../../protocol/recipes.ts';
+import { ignoredQuery, pageReplies } from '../schemas.ts';
 import { ownOrigin, PAGE_NAME, readRecipe, SAMPLES_DIR } from './read-page.ts';
 import { type FetchOptions, FetchRefusal } from './safe-fetch.ts';
 
@@ -114,7 +115,7 @@ export default async function recipes(app: FastifyInstance, options: RecipesOpti
   );
 
   const samples = `/${SAMPLES_PATH}`;
-  app.get(samples, (request, reply) =>
+  app.get(samples, { schema: { querystring: ignoredQuery, response: pageReplies } }, (request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
@@ -137,17 +138,25 @@ export default async function recipes(app: FastifyInstance, options: RecipesOpti
     required: ['file'],
   } as const;
 
-  app.get(`${samples}:file`, { schema: { params: fileParams } }, async (request, reply) => {
-    const { file } = request.params as { file: string };
-    if (file === 'samples.css')
-      return sendFile(reply, path.join(SAMPLES_DIR, 'samples.css'), 'text/css; charset=utf-8', 'no-cache');
-    if (!PAGE_NAME.test(file)) return reply.code(404).send({ error: 'Not Found' });
-    return sendFile(reply, path.join(SAMPLES_DIR, 'pages', file), 'text/html; charset=utf-8', 'no-cache');
-  });
+  app.get(
+    `${samples}:file`,
+    { schema: { querystring: ignoredQuery, params: fileParams, response: pageReplies } },
+    async (request, reply) => {
+      const { file } = request.params as { file: string };
+      if (file === 'samples.css')
+        return sendFile(reply, path.join(SAMPLES_DIR, 'samples.css'), 'text/css; charset=utf-8', 'no-cache');
+      if (!PAGE_NAME.test(file)) return reply.code(404).send({ error: 'Not Found' });
+      return sendFile(reply, path.join(SAMPLES_DIR, 'pages', file), 'text/html; charset=utf-8', 'no-cache');
+    },
+  );
 
-  app.get(`${samples}pictures/:file`, { schema: { params: fileParams } }, async (request, reply) => {
-    const { file } = request.params as { file: string };
-    if (!PICTURE_NAME.test(file)) return reply.code(404).send({ error: 'Not Found' });
-    return sendFile(reply, path.join(SAMPLES_DIR, 'pictures', file), 'image/jpeg', 'public, max-age=86400');
-  });
+  app.get(
+    `${samples}pictures/:file`,
+    { schema: { querystring: ignoredQuery, params: fileParams, response: pageReplies } },
+    async (request, reply) => {
+      const { file } = request.params as { file: string };
+      if (!PICTURE_NAME.test(file)) return reply.code(404).send({ error: 'Not Found' });
+      return sendFile(reply, path.join(SAMPLES_DIR, 'pictures', file), 'image/jpeg', 'public, max-age=86400');
+    },
+  );
 }

@@ -4,6 +4,7 @@
  * grey 120 × 90 picture, which the search page recognises as missing.
  */
 import type { FastifyInstance } from 'fastify';
+import { ignoredQuery, pageReplies } from '../schemas.ts';
 import { sampleCatalogue } from '../videos/catalogue.ts';
 import { missingThumbnail, thumbnail } from './pictures.ts';
 
@@ -23,6 +24,8 @@ export default async function thumbnails(app: FastifyInstance): Promise<void> {
           properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
           required: ['id'],
         },
+        querystring: ignoredQuery,
+        response: pageReplies,
       },
     },
     async (request, reply) => {

@@ -194,8 +194,10 @@ describe('security headers', () => {
     },
   );
 
-  it('lets the host simulator frame the pages', async () => {
+  it('lets the host simulator frame only its own pages', async () => {
     const res = await server.inject('/host/');
+    // The framed page's own policy governs the video frames it embeds.
+    expect(policyOf(res.headers['content-security-policy'])['frame-src']).toEqual(["'self'"]);
   });
 
   it('allows the configured service and image hosts', async () => {

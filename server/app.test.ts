@@ -200,6 +200,13 @@ describe('security headers', () => {
     expect(policyOf(res.headers['content-security-policy'])['frame-src']).toEqual(["'self'"]);
   });
 
+  it('lets only the recipe import page show pictures from any https site', async () => {
+    const pictures = async (url: string) =>
+      policyOf((await server.inject(url)).headers['content-security-policy'])['img-src'];
+    expect(await pictures('/fork/recipeInsertion.html?rUrl=x')).toContain('https:');
+    expect(await pictures('/today/experiments/Vantor/playground.html')).not.toContain('https:');
+  });
+
   it('allows the configured service and image hosts', async () => {
     const other = await build({
       env: {

@@ -16,6 +16,16 @@ export const VIDEO_EMBED = 'https://www.youtube.com/embed/';
 /** The pages that frame other pages of this origin: the host simulator. */
 const FRAMING_PAGES = new Set(['/host/', '/host/index.html']);
 
+/**
+ * The recipe import page shows the picture of a recipe from whatever site the recipe
+ * came from, so its pictures may come from any https address (pictures only).
+ */
+const OPEN_PICTURE_PAGES = new Set(['/fork/recipeInsertion.html', '/fork/recipeInsertion']);
+
+function pathOf(req: IncomingMessage): string {
+  return (req.url ?? '').split('?')[0] ?? '';
+}
+
 function originOf(address: string | null): string[] {
   if (!address) return [];
   try {
@@ -73,14 +83,14 @@ export function contentSecurityPolicy(
     // The chat's custom elements keep their styles in <style> elements of their shadow
     // roots and colour chips and scores with style attributes.
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': unique(["'self'", 'data:', 'blob:', ...images, ...extraImageHosts]),
+    'img-src': [
+      ...unique(["'self'", 'data:', 'blob:', ...images, ...extraImageHosts]),
+      (req) => (OPEN_PICTURE_PAGES.has(pathOf(req)) ? 'https:' : "'self'"),
+    ],
     'media-src': unique(["'self'", 'data:', 'blob:', ...originOf(page.ttsBase)]),
     'connect-src': [...unique(["'self'", ...services, ...socketOf(page.speechBase)]), ownSockets],
     'font-src': ["'self'", 'data:'],
-    'frame-src': [
-      (req) =>
-        FRAMING_PAGES.has((req.url ?? '').split('?')[0] ?? '') ? `'self' ${VIDEO_EMBED}` : VIDEO_EMBED,
-    ],
+    'frame-src': [(req) => (FRAMING_PAGES.has(pathOf(req)) ? `'self' ${VIDEO_EMBED}` : VIDEO_EMBED)],
     'frame-ancestors': ["'self'"],
     'form-action': ["'self'"],
     'base-uri': ["'self'"],

@@ -22,18 +22,21 @@ async function signedIn(page: Page, user = 'asha', team = 'qovtech') {
   );
 }
 
+// The start page's list already carries a read view with a sample book; a Set keeps each once.
 const pages = [
-  '/',
-  '/login/',
-  '/login/logout',
-  '/host/',
-  '/host/elements.html?assistantName=Vantor',
-  '/host/static-input.html',
-  '/app?id=korvel',
-  '/nowhere',
-  ...PAGE_PATHS.filter((address) => !address.includes('playground')),
-  '/newplayer/readView.html?id=101&name=The%20Lantern%20Keeper&author=Mira%20Okafor&images=books/g3--the-lantern-keeper.png',
-  ...shellPages(dist),
+  ...new Set([
+    '/',
+    '/login/',
+    '/login/logout',
+    '/host/',
+    '/host/elements.html?assistantName=Vantor',
+    '/host/static-input.html',
+    '/app?id=korvel',
+    '/nowhere',
+    ...PAGE_PATHS.filter((address) => !address.includes('playground')),
+    '/newplayer/readView.html?id=101&name=The%20Lantern%20Keeper&author=Mira%20Okafor&images=books/g3--the-lantern-keeper.png',
+    ...shellPages(dist),
+  ]),
 ];
 
 test.describe('content security policy', () => {
@@ -42,7 +45,10 @@ test.describe('content security policy', () => {
       const violations = await watchPolicy(page);
       const response = await page.goto(address);
       expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
-      await page.waitForLoadState('networkidle');
+      // The host simulator keeps its command stream open, so it never goes quiet.
+      await page.waitForLoadState(
+        address.startsWith('/host/?') || address === '/host/' ? 'load' : 'networkidle',
+      );
       expect(await violations()).toEqual([]);
     });
   }
@@ -73,7 +79,7 @@ test.describe('content security policy', () => {
     await signedIn(page, 'lin', 'pantrel');
     await page.goto('/host/?page=%2Fnewplayer%2Flibrary.html');
     await expect(page.frameLocator('iframe').first().locator('body')).not.toBeEmpty();
-    await page.waitForLoadState('networkidle');
+    await page.waitForLoadState('load');
     expect(await violations()).toEqual([]);
   });
 });

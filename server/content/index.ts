@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { GRID_PATH, READ_PATH } from '../../protocol/content.ts';
 import { migrate } from '../db/index.ts';
 import { COVERS_DIR, gridReply, migrations, readReply } from './library.ts';
+import recipeSearch, { RECIPE_SEARCH_QUERY, recipeSearchReply } from './recipe-search.ts';
 
 const PICTURE_NAME = /^[A-Za-z0-9_-]+--[A-Za-z0-9_-]+\.(png|jpg)$/;
 const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg' };
@@ -17,10 +18,22 @@ export default async function content(app: FastifyInstance): Promise<void> {
   migrate(app.db, 'content', migrations);
   const imagesBase = () => app.settings.page.bookImagesBase ?? '';
 
-  app.get(`/${GRID_PATH}`, async (_request, reply) => {
-    reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
-    return gridReply(app.db);
-  });
+  await app.register(recipeSearch);
+
+  app.get(
+    `/${GRID_PATH}`,
+    {
+      schema: {
+        querystring: { type: 'object', properties: { type: { type: 'string' }, ...RECIPE_SEARCH_QUERY } },
+      },
+    },
+    async (request, reply) => {
+      reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
+      const query = request.query as { type?: string; page?: string; nosRec?: string };
+      if (query.type === 'search') return recipeSearchReply(app, query);
+      return gridReply(app.db);
+    },
+  );
 
   app.get(
     `/${READ_PATH}`,

@@ -113,3 +113,18 @@ export interface HistoryRecord {
 export interface SetHistoryReply {
   conversationID: string;
 }
+
+/** The operation that lists the signed-in user's saved conversations (GET, no body). */
+export const CONVERSATION_LIST_PROCESS = 'getConversationList';
+
+/** One saved conversation in the conversations list. */
+export interface ConversationSummary {
+  /** The id that `cid` takes to reopen it. */
+  conversationID: string;
+  conversationName?: string;
+  /** "YYYY-MM-DD HH:MM:SS": when it last changed, in the time zone of the service's users. */
+  lastUpdated: string;
+}
+
+/** The `getConversationList` reply: the summaries, most recently changed first. */
+export type ConversationList = ConversationSummary[];

@@ -10,7 +10,7 @@ import './elements/static-auto-resize-textarea.ts';
 import './elements/progress-component.ts';
 import type { AssistantProfile } from '../../protocol/assistant.ts';
 import { registerHostFunctions } from '../bridge/index.ts';
-import { initLoading, parseUrlParams, showModal } from '../shell/index.ts';
+import { initLoading, parseUrlParams } from '../shell/index.ts';
 import { copyText } from './answers/render.ts';
 import {
   askFoodQuery,
@@ -29,7 +29,7 @@ import {
   resolveBotName,
   settleIdentity,
 } from './conversation/launch.ts';
-import { reopenConversation } from './conversation/modal.ts';
+import { generateConvoHistoryLayout, openConversations, reopenConversation } from './conversation/modal.ts';
 import { chat } from './conversation/state.ts';
 import { store } from './conversation/store.ts';
 import type { ProgressComponent } from './elements/progress-component.ts';
@@ -69,7 +69,7 @@ async function loadProfile(): Promise<void> {
 
 async function startConversation(): Promise<void> {
   const cid = chat.urlParams.cid;
-  if (cid !== undefined && (await reopenConversation(cid))) return;
+  if (cid !== undefined && (await reopenConversation(cid, newChat))) return;
   await getResponse('');
 }
 
@@ -84,7 +84,7 @@ function wireInput(): void {
 function wireWelcome(): void {
   const menu = document.getElementById('menuBtn');
   if (chat.appLaunch && menu) menu.hidden = true;
-  menu?.addEventListener('click', () => showModal('.vantor-home'));
+  menu?.addEventListener('click', () => void openConversations());
   document.getElementById('newChatBtn')?.addEventListener('click', () => newChat());
   const layer = document.getElementById('label-modal');
   layer?.addEventListener('click', (event) => {
@@ -106,7 +106,7 @@ function start(): void {
 
   wireInput();
   wireWelcome();
-  registerHostFunctions({ askQuestion, askFoodQuery, feedImage, copyText });
+  registerHostFunctions({ askQuestion, askFoodQuery, feedImage, copyText, generateConvoHistoryLayout });
 
   void loadProfile();
 

@@ -3,7 +3,7 @@
  * query, and the requests of the conversation core. Replies are read as text; the
  * callers give them to `login` first and parse them themselves.
  */
-import { ASSISTANT_PATH, type ProcessType } from '../../../protocol/assistant.ts';
+import { ASSISTANT_PATH, CONVERSATION_LIST_PROCESS, type ProcessType } from '../../../protocol/assistant.ts';
 import { config } from '../../config.ts';
 import { loginQuery, orUndefined } from '../conversation/launch.ts';
 import { chat } from '../conversation/state.ts';
@@ -58,4 +58,11 @@ export function postJson(processType: 'getConversation' | 'setHistory', body: un
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
+}
+
+/** The signed-in user's saved conversations with this assistant (the conversations modal). */
+export function requestConversationList(): Promise<{ ok: boolean; status: number; text: string }> {
+  return requestText(
+    assistantAddress(CONVERSATION_LIST_PROCESS, `&assistantName=${strictName(chat.botName)}`),
+  );
 }

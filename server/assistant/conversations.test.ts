@@ -227,3 +227,35 @@ describe('setHistory', () => {
     expect(same.json()).toEqual({ conversationID });
   });
 });
+
+describe('the cooking assistants', () => {
+  it.each([
+    ['I have paneer and tomatoes', 'Paneer Butter Masala'],
+    ['something quick for breakfast', 'Poha'],
+    ['how do I make crispy dosa?', 'Masala Dosa'],
+    ['soft steamed idli please', 'Idli'],
+    ['what can I cook with lentils', 'Dal Tadka'],
+    ['I have a tin of chickpeas', 'Chana Masala'],
+    ['I feel unwell, something light meal', 'Vegetable Khichdi'],
+    ['what to do with semolina', 'Upma'],
+    ['a bag of spinach', 'Palak Paneer'],
+    ['rice for lunch', 'Vegetable Biryani'],
+  ])('Tessaly answers "%s" with a dish the dish namer names: %s', async (question, dish) => {
+    const server = await build({ signIn: 'asha' });
+    const answer = await dialogue(server, 'Tessaly').ask(question);
+    expect(answer.response).toContain(`**${dish}**`);
+    const named = await dialogue(server, 'TessalyRecipes').ask(answer.response ?? '');
+    expect(named.response).toBe(dish);
+    const cards = await server.inject(
+      `/QOV/grid.php?page=${encodeURIComponent(dish.replace('Masala', ''))}&nosRec=5&type=search`,
+    );
+    expect(cards.json().recipes).toHaveLength(5);
+  });
+
+  it('names no dish for a text without one', async () => {
+    const server = await build({ signIn: 'asha' });
+    expect((await dialogue(server, 'TessalyRecipes').ask('Tell me an ingredient')).response).toBe(
+      'No recipe found',
+    );
+  });
+});

@@ -1,11 +1,12 @@
 /**
  * The welcome area laid out from the assistant profile: heading, subheading, avatar
- * sprite, accent hue, label chips with their modal, and the suggestion cards.
+ * sprite, accent hue, label chips with their modal, and the suggestion cards (their
+ * try-it control raises "chatAsk" with the card's question).
  */
 import type { AssistantProfile } from '../../protocol/assistant.ts';
-import { sanitizeMarkup } from '../lib/sanitize.ts';
-import { sendMsg } from './conversation/exchange.ts';
+import { sanitize } from '../lib/sanitize.ts';
 import { chat } from './conversation/state.ts';
+import { raiseAsk } from './events.ts';
 
 export const MODAL_SHOW_STEPS = [100, 200] as const;
 
@@ -28,18 +29,63 @@ export function setSprite(address: string): void {
   if (sprite) sprite.style.backgroundImage = `url(${JSON.stringify(address)})`;
 }
 
-/** Opens the label modal with a picture, a heading and a body (markup). */
-export function openModal(modalClass: string, image: string, text: string, title: string): void {
+/** The open label sheet: what gets the focus back when it closes, and its key handling. */
+const sheet: { opener: HTMLElement | null; keys: AbortController | null } = { opener: null, keys: null };
+
+function focusables(modal: HTMLElement): HTMLElement[] {
+  return Array.from(modal.querySelectorAll<HTMLElement>('button, a[href], [tabindex="0"]'));
+}
+
+/** Escape closes the sheet; Tab keeps the focus within it. */
+function handleSheetKey(event: KeyboardEvent, modalClass: string, modal: HTMLElement): void {
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    closeModal(modalClass);
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const inside = focusables(modal);
+  const first = inside[0];
+  const last = inside[inside.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !modal.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !modal.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * Opens the label modal with a picture, a heading and a body (markup). The sheet takes
+ * the focus; closing it gives the focus back to `opener` (the chip touched).
+ */
+export function openModal(
+  modalClass: string,
+  image: string,
+  text: string,
+  title: string,
+  opener: HTMLElement | null = null,
+): void {
   const modal = document.querySelector<HTMLElement>(modalClass);
   const layer = byId(modalClass.replace(/^\./, ''));
   if (!modal || !layer) return;
   const picture = modal.querySelector<HTMLImageElement>('.label-modal-image');
   if (picture) picture.src = image;
   const heading = modal.querySelector('.label-modal-title');
-  if (heading) heading.innerHTML = sanitizeMarkup(title);
+  if (heading) heading.innerHTML = sanitize(title, 'welcome');
   const body = modal.querySelector('.label-modal-text');
-  if (body) body.innerHTML = sanitizeMarkup(text);
+  if (body) body.innerHTML = sanitize(text, 'welcome');
   layer.hidden = false;
+  sheet.keys?.abort();
+  sheet.keys = new AbortController();
+  sheet.opener = opener;
+  document.addEventListener('keydown', (event) => handleSheetKey(event, modalClass, modal), {
+    signal: sheet.keys.signal,
+  });
+  modal.querySelector<HTMLElement>('.label-modal-close')?.focus({ preventScroll: true });
   setTimeout(() => {
     setTimeout(() => {
       modal.classList.add('visible');
@@ -54,6 +100,11 @@ export function closeModal(modalClass: string): void {
   const layer = byId(modalClass.replace(/^\./, ''));
   modal?.classList.remove('visible');
   layer?.classList.remove('shaded');
+  sheet.keys?.abort();
+  sheet.keys = null;
+  const opener = sheet.opener;
+  sheet.opener = null;
+  if (opener?.isConnected) opener.focus({ preventScroll: true });
   setTimeout(() => {
     if (layer) layer.hidden = true;
   }, 300);
@@ -69,7 +120,9 @@ function labelChip(label: { icon: string; text: string; description: string }): 
   const text = document.createElement('span');
   text.textContent = label.text;
   chip.append(icon, text);
-  chip.addEventListener('click', () => openModal('.label-modal', label.icon, label.description, label.text));
+  chip.addEventListener('click', () =>
+    openModal('.label-modal', label.icon, label.description, label.text, chip),
+  );
   return chip;
 }
 
@@ -82,7 +135,8 @@ function suggestionCard(suggestion: {
   card.className = 'suggestion-card';
   const question = document.createElement('p');
   question.className = 'suggestion-question';
-  question.textContent = suggestion.question;
+  // The question may carry markup: shown sanitised, asked as its plain text.
+  question.innerHTML = sanitize(suggestion.question, 'welcome');
   const challenge = document.createElement('p');
   challenge.className = 'suggestion-challenge';
   challenge.textContent = suggestion.challenge;
@@ -100,7 +154,7 @@ function suggestionCard(suggestion: {
   tryIt.className = 'try-it';
   tryIt.setAttribute('aria-label', 'Ask this question');
   tryIt.innerHTML = ARROW;
-  tryIt.addEventListener('click', () => sendMsg(question.textContent ?? ''));
+  tryIt.addEventListener('click', () => raiseAsk(tryIt, question.textContent ?? ''));
   card.append(question, challenge, tags, tryIt);
   return card;
 }
@@ -109,8 +163,8 @@ function suggestionCard(suggestion: {
 export function bootComplete(profile: AssistantProfile = chat.botDetails): void {
   const heading = byId('welcomeHeading');
   const sub = byId('welcomeSub');
-  if (heading) heading.innerHTML = sanitizeMarkup(profile.welcomeHeading ?? '');
-  if (sub) sub.innerHTML = sanitizeMarkup(profile.disclaimer ?? '');
+  if (heading) heading.innerHTML = sanitize(profile.welcomeHeading ?? '', 'welcome');
+  if (sub) sub.innerHTML = sanitize(profile.disclaimer ?? '', 'welcome');
   if (typeof profile.botSprite === 'string' && profile.botSprite !== '') setSprite(profile.botSprite);
 
   const english = profile.languages?.en;

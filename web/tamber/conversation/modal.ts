@@ -9,7 +9,7 @@
  */
 import './saved.css';
 import { type ConversationSummary, NO_CONVERSATION } from '../../../protocol/assistant.ts';
-import { sanitizeMarkup } from '../../lib/sanitize.ts';
+import { sanitize } from '../../lib/sanitize.ts';
 import { hideModal, removeSpinner, setBootText, showModal } from '../../shell/index.ts';
 import {
   BOOT_HAND_OVER_DELAY,
@@ -19,10 +19,11 @@ import {
   scrollToEnd,
 } from '../answers/render.ts';
 import { toMarkup } from '../answers/text-chain.ts';
-import { postJson, requestConversationList } from '../services/assistant-client.ts';
+import type { AssistantClient } from '../services/assistant-client.ts';
 import { hideSuggestions } from '../welcome.ts';
 import { type DateSegment, formatTime, groupByDate } from './conversation-dates.ts';
-import { login } from './exchange.ts';
+import { login, navigation } from './exchange.ts';
+import { newChatAddress } from './launch.ts';
 import { planConversation } from './saved-plan.ts';
 import { chat } from './state.ts';
 import { store } from './store.ts';
@@ -51,7 +52,7 @@ function answerRow(markdown: string): HTMLElement {
   const wrap = element('div', 'pt-wrap');
   const row = element('div', 'pWarp botText');
   const bubble = element('div', 'neumorphic text-box bot-text first-text');
-  bubble.innerHTML = sanitizeMarkup(toMarkup(markdown));
+  bubble.innerHTML = sanitize(toMarkup(markdown), 'answer');
   row.append(element('div', 'vantor-badge', 'Vantor'), bubble);
   wrap.append(row);
   return wrap;
@@ -61,7 +62,7 @@ function questionRow(markup: string, uid: string): HTMLElement {
   const row = element('div', 'pWarp');
   const bubble = element('div', 'neumorphic text-box user-text');
   bubble.id = `user_${uid}`;
-  bubble.innerHTML = sanitizeMarkup(markup);
+  bubble.innerHTML = sanitize(markup, 'answer');
   const badge = element('div', 'user-badge');
   badge.innerHTML = ICON_PERSON;
   row.append(bubble, badge);
@@ -113,7 +114,7 @@ export function createConversation(conversation: readonly unknown[]): void {
 }
 
 /** Says in the chat that the conversation did not open, with a way to a new chat. */
-function showNotOpened(newChat: () => void): void {
+function showNotOpened(): void {
   const wrap = element('div', 'pt-wrap conversation-notice');
   const row = element('div', 'pWarp botText');
   const bubble = element('div', 'neumorphic text-box bot-text first-text');
@@ -129,17 +130,22 @@ function showNotOpened(newChat: () => void): void {
   handOver();
 }
 
+/** Starts a fresh chat with the same assistant. */
+function newChat(): void {
+  navigation.assign(newChatAddress(window.location.href, chat.urlParams.assistantName));
+}
+
 /**
  * Reopens the conversation `cid` names. Resolves to true: a launch with `cid` never
  * greets, whatever the reply (a new chat for "No conversation found", a notice for
  * anything else that is not a conversation).
  */
-export async function reopenConversation(cid: string, newChat: () => void): Promise<boolean> {
+export async function reopenConversation(cid: string, client: AssistantClient): Promise<boolean> {
   store.set('currentConversation', cid);
   const userid = store.get('u');
   let text: string;
   try {
-    const reply = await postJson('getConversation', {
+    const reply = await client.postJson('getConversation', chat.botName, {
       ...(userid === null ? {} : { userid }),
       conversationID: cid,
     });
@@ -147,7 +153,7 @@ export async function reopenConversation(cid: string, newChat: () => void): Prom
     text = reply.text;
   } catch (error) {
     console.log('Error:', error);
-    showNotOpened(newChat);
+    showNotOpened();
     return true;
   }
   if (!login(text)) return true;
@@ -159,7 +165,7 @@ export async function reopenConversation(cid: string, newChat: () => void): Prom
   }
   if (Array.isArray(turns)) createConversation(turns);
   else if (text === NO_CONVERSATION) newChat();
-  else showNotOpened(newChat);
+  else showNotOpened();
   return true;
 }
 
@@ -211,11 +217,11 @@ export function generateConvoHistoryLayout(jsonData: readonly DateSegment[]): vo
 }
 
 /** Opens the conversations modal and fills it from the assistant service. */
-export async function openConversations(): Promise<void> {
+export async function openConversations(client: AssistantClient): Promise<void> {
   showModal(MODAL_SELECTOR);
   let text: string;
   try {
-    const reply = await requestConversationList();
+    const reply = await client.requestConversationList(chat.botName);
     if (!reply.ok) throw new Error(`status ${reply.status}`);
     text = reply.text;
   } catch (error) {

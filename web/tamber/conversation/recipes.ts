@@ -1,33 +1,49 @@
 /**
- * Recipe suggestions for the cooking assistant. After each of its answers a one-off
- * query asks the dish-naming assistant which dish the answer is about; a named dish is
- * searched once per page in the content service, and its recipes follow as a strip of
- * cards. The one-off query leaves the dialogue alone: not the history, the token, nor
- * the last reply.
+ * Recipe suggestions for the cooking assistant. The exchange calls `oneOff` with each
+ * answer's display text before the answer shows: a one-off query asks the dish-naming
+ * assistant which dish the answer is about; a named dish is searched once per page in
+ * the content service, and its recipes follow as a strip of cards. The one-off query
+ * leaves the dialogue alone: not the history, the token, nor the last reply.
  */
+import type { ReplyRecord } from '../../../protocol/assistant.ts';
 import { openCommand } from '../../bridge/index.ts';
 import { config } from '../../config.ts';
 import { recipeLoader, recipeStrip } from '../answers/recipe-cards.ts';
 import { insertAtEnd, scrollToEnd } from '../answers/render.ts';
-import { postQuery } from '../services/assistant-client.ts';
+import type { AssistantClient } from '../services/assistant-client.ts';
 import { requestRecipes } from '../services/content-client.ts';
-import { login } from './exchange.ts';
 import { dishOfReply, oneOffRecord, oneOffText, searchText, stripRecipes } from './recipe-rules.ts';
-import { chat } from './state.ts';
+
+/** What the one-off query works with, given by the exchange. */
+export interface RecipeQuery {
+  client: AssistantClient;
+  /** The chat's own assistant (the address's `assistantName`). */
+  botName: string | undefined;
+  /** The reply whose answer is asked about (its `context` goes along). */
+  reply: ReplyRecord;
+  /** The sign-in test every reply passes first (false: the page is off to sign in). */
+  login: (text: string) => boolean;
+}
 
 /** Dish names searched since the page opened. */
 const foundRecipes = new Set<string>();
 
 /** Asks `assistantName` which dish `userText` is about, and shows its recipes. */
-export function oneOff(assistantName: string, userText: string, lang = 'en', secureToken = ''): void {
+export function oneOff(
+  assistantName: string,
+  userText: string,
+  lang = 'en',
+  secureToken = '',
+  query?: RecipeQuery,
+): void {
   const text = oneOffText(userText);
-  if (text === null) return;
-  const record = oneOffRecord(assistantName, text, lang, secureToken, chat.dataFromOrrin?.context);
+  if (text === null || !query) return;
+  const record = oneOffRecord(assistantName, text, lang, secureToken, query.reply.context);
   void (async () => {
     let reply: unknown;
     try {
-      const { text: body } = await postQuery(record);
-      if (!login(body)) return;
+      const { text: body } = await query.client.postQuery(query.botName, record);
+      if (!query.login(body)) return;
       reply = JSON.parse(body);
     } catch (error) {
       console.log('Error:', error);

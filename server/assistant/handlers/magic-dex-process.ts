@@ -2,7 +2,12 @@
  * processType "magic-dexProcess": answers a question with the engine of the assistant
  * the body names, and records the exchange under the conversation of its token.
  */
-import type { DialogueTurn, QueryRecord, ReplyRecord } from '../../../protocol/assistant.ts';
+import {
+  type DialogueTurn,
+  type QueryRecord,
+  questionTurns,
+  type ReplyRecord,
+} from '../../../protocol/assistant.ts';
 import { conversationOfToken, newConversationId, newToken, questionsOf } from '../conversations.ts';
 import type { ProcessContext } from '../registry.ts';
 
@@ -41,15 +46,13 @@ export function parseHistory(text: string | undefined): DialogueTurn[] {
   );
 }
 
-/** The turns an exchange adds, as the chat page records them (masked or not). */
+/** The turns an exchange adds, by the page's own recording rule (masked or not). */
 export function recordedTurns(question: string, reply: ReplyRecord): DialogueTurn[] {
-  const turns: DialogueTurn[] = [];
-  const attempt = reply['h-attempt'];
-  if (question !== '' && attempt === undefined) turns.push({ role: 'user', content: question });
-  if (attempt === 1) turns.push({ role: 'user', content: '-', originalContent: question });
   const response = reply.response ?? '';
-  turns.push({ role: 'assistant', content: response, key: reply.key ?? response });
-  return turns;
+  return [
+    ...questionTurns(question, reply['h-attempt']),
+    { role: 'assistant', content: response, key: reply.key ?? response },
+  ];
 }
 
 /** The reply of a query the service refuses to store: shown to the user, recorded nowhere. */

@@ -8,11 +8,27 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { GRID_PATH, READ_PATH } from '../../protocol/content.ts';
 import { migrate } from '../db/index.ts';
+import { errorReply, ignoredQuery, rawReply } from '../schemas.ts';
 import { COVERS_DIR, gridReply, migrations, readReply } from './library.ts';
 import recipeSearch, { RECIPE_SEARCH_QUERY, recipeSearchReply } from './recipe-search.ts';
 
 const PICTURE_NAME = /^[A-Za-z0-9_-]+--[A-Za-z0-9_-]+\.(png|jpg)$/;
 const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg' };
+
+/** The replies are the library's own records: every field they hold goes out. */
+const record = { type: 'object', additionalProperties: true } as const;
+
+/** The page names its screen and build in the query; the grid is the same for all of them. */
+const gridSchema = {
+  querystring: { ...ignoredQuery, properties: { type: { type: 'string' }, ...RECIPE_SEARCH_QUERY } },
+  response: { 200: record, '4xx': errorReply },
+};
+
+const pictureSchema = {
+  querystring: ignoredQuery,
+  params: { type: 'object', properties: { file: { type: 'string', maxLength: 200 } }, required: ['file'] },
+  response: { 200: rawReply, '4xx': errorReply },
+};
 
 export default async function content(app: FastifyInstance): Promise<void> {
   migrate(app.db, 'content', migrations);
@@ -20,20 +36,13 @@ export default async function content(app: FastifyInstance): Promise<void> {
 
   await app.register(recipeSearch);
 
-  app.get(
-    `/${GRID_PATH}`,
-    {
-      schema: {
-        querystring: { type: 'object', properties: { type: { type: 'string' }, ...RECIPE_SEARCH_QUERY } },
-      },
-    },
-    async (request, reply) => {
-      reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
-      const query = request.query as { type?: string; page?: string; nosRec?: string };
-      if (query.type === 'search') return recipeSearchReply(app, query);
-      return gridReply(app.db);
-    },
-  );
+  app.get(`/${GRID_PATH}`, { schema: gridSchema }, async (request, reply) => {
+    reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
+    // type=search is the recipe search; every other grid query is the library's.
+    const query = request.query as { type?: string; page?: string; nosRec?: string };
+    if (query.type === 'search') return recipeSearchReply(app, query);
+    return gridReply(app.db);
+  });
 
   app.get(
     `/${READ_PATH}`,
@@ -44,6 +53,7 @@ export default async function content(app: FastifyInstance): Promise<void> {
           properties: { page: { type: 'string' }, id: { type: 'string', maxLength: 20 } },
           required: ['id'],
         },
+        response: { 200: record, '4xx': errorReply },
       },
     },
     async (request, reply) => {
@@ -56,7 +66,7 @@ export default async function content(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/books/:file', async (request, reply) => {
+  app.get('/books/:file', { schema: pictureSchema }, async (request, reply) => {
     const { file } = request.params as { file: string };
     const match = PICTURE_NAME.exec(file);
     if (!match) return reply.code(404).send({ error: 'Not Found' });

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { RECIPE_PICTURES_PATH, type RecipeSearchReply } from '../../protocol/content.ts';
 import { migrate } from '../db/index.ts';
+import { errorReply, ignoredQuery, rawReply } from '../schemas.ts';
 import {
   DEFAULT_RECIPES,
   MAX_RECIPES,
@@ -38,7 +39,17 @@ export default async function recipeSearch(app: FastifyInstance): Promise<void> 
 
   app.get(
     `/${RECIPE_PICTURES_PATH}/:file`,
-    { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 80 } } } } },
+    {
+      schema: {
+        querystring: ignoredQuery,
+        params: {
+          type: 'object',
+          properties: { file: { type: 'string', maxLength: 80 } },
+          required: ['file'],
+        },
+        response: { 200: rawReply, '4xx': errorReply },
+      },
+    },
     async (request, reply) => {
       const { file } = request.params as { file: string };
       if (!PICTURE_NAME.test(file)) return reply.code(404).send({ error: 'Not Found' });

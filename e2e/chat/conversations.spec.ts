@@ -177,3 +177,35 @@ test('the host app may fill the list itself', async ({ page }) => {
   );
   await expect(page.locator('#conversationList .conversation-name')).toHaveText('From the host');
 });
+
+test('reopening and the modal keep to a policy of own-origin scripts and styles', async ({ page }) => {
+  const policy = "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:";
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const found = window as unknown as { refused?: string[] };
+      found.refused ??= [];
+      found.refused.push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  await page.route('**/playground.html*', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
+  });
+  await fixAssistant(page, (call) => {
+    if (call.processType === 'getConversation') return JSON.stringify(CONVERSATION);
+    if (call.processType === 'getConversationList')
+      return JSON.stringify([
+        { conversationID: 'c-42', conversationName: 'A secret', lastUpdated: '2026-01-02 10:00:00' },
+      ]);
+    return undefined;
+  });
+  await page.goto(`${CHAT}?assistantName=Vantor&cid=c-42`);
+  await expect(page.locator('.text-box-wrap .bot-text strong')).toHaveText('safe');
+  expect(await page.locator('#typingLoad').evaluate((loader) => getComputedStyle(loader).minHeight)).toBe(
+    '15px',
+  );
+  await page.locator('#menuBtn').click();
+  await expect(page.locator('.conversation-entry')).toHaveCount(1);
+  await expect(page.locator('.conversation-entry')).toHaveCSS('border-radius', '12px');
+  expect(await page.evaluate(() => (window as unknown as { refused?: string[] }).refused ?? [])).toEqual([]);
+});

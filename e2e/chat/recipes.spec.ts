@@ -207,3 +207,32 @@ test.describe('no cards', () => {
     expect(queries(calls).filter((call) => call.json?.appname === 'TessalyRecipes')).toHaveLength(0);
   });
 });
+
+test('cards, their pictures and the bowl keep to a policy of own-origin scripts, styles and pictures', async ({
+  page,
+}) => {
+  const policy =
+    "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; form-action 'self'";
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const found = window as unknown as { refused?: string[] };
+      found.refused ??= [];
+      found.refused.push(`${event.violatedDirective} ${event.blockedURI}`);
+    });
+  });
+  await page.route('**/playground.html*', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
+  });
+  await fixAssistant(
+    page,
+    tessaly(() => 'Paneer Butter Masala'),
+  );
+  // The pictures come from the reference content service itself.
+  await page.goto(`${CHAT}?assistantName=Tessaly`);
+  await ask(page, 'paneer');
+  const pictures = page.locator('#recipe-container .recipe-picture');
+  await expect(pictures).toHaveCount(4);
+  await expect(pictures.first()).toHaveCSS('background-image', /TR1001\.jpg/);
+  expect(await page.evaluate(() => (window as unknown as { refused?: string[] }).refused ?? [])).toEqual([]);
+});

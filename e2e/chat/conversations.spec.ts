@@ -176,6 +176,14 @@ test('the host app may fill the list itself', async ({ page }) => {
     ]),
   );
   await expect(page.locator('#conversationList .conversation-name')).toHaveText('From the host');
+  // As JSON text too, the way the host simulator hands a value over.
+  await page.evaluate(() =>
+    (window as unknown as { generateConvoHistoryLayout(s: unknown): void }).generateConvoHistoryLayout(
+      '[{"date":"yesterday","content":[{"conversationID":"y","lastUpdated":""}]}]',
+    ),
+  );
+  await expect(page.locator('#conversationList .date-title')).toHaveText('yesterday');
+  await expect(page.locator('#conversationList .conversation-name')).toHaveText('Untitled');
 });
 
 test('reopening and the modal keep to a policy of own-origin scripts and styles', async ({ page }) => {

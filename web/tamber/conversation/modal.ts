@@ -199,7 +199,7 @@ export function createConversationHTML(conversation: ConversationSummary): HTMLE
 
 export function createDateSegmentHTML(segment: DateSegment): HTMLElement {
   const section = element('section', 'date-segment');
-  section.append(element('h3', 'date-title', segment.date));
+  section.append(element('h3', 'date-title', String(segment.date ?? '')));
   for (const conversation of segment.content) section.append(createConversationHTML(conversation));
   return section;
 }
@@ -208,11 +208,23 @@ function list(): HTMLElement | null {
   return document.getElementById(LIST_ID);
 }
 
-/** Fills the modal's list with these date segments, replacing what it showed. */
-export function generateConvoHistoryLayout(jsonData: readonly DateSegment[]): void {
+/** Fills the modal's list with these date segments (or their JSON text), replacing what it showed. */
+export function generateConvoHistoryLayout(jsonData: readonly DateSegment[] | string): void {
   const area = list();
   if (!area) return;
-  area.replaceChildren(...(Array.isArray(jsonData) ? jsonData : []).map(createDateSegmentHTML));
+  let segments: unknown = jsonData;
+  if (typeof jsonData === 'string') {
+    try {
+      segments = JSON.parse(jsonData);
+    } catch {
+      segments = [];
+    }
+  }
+  const valid = (Array.isArray(segments) ? segments : []).filter(
+    (segment): segment is DateSegment =>
+      typeof segment === 'object' && segment !== null && Array.isArray((segment as DateSegment).content),
+  );
+  area.replaceChildren(...valid.map(createDateSegmentHTML));
   if (area.childElementCount === 0) area.append(element('p', 'conversation-list-note', EMPTY_LIST_TEXT));
 }
 

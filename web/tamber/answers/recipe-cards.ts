@@ -23,7 +23,7 @@ export function recipeLoader(dish: string): HTMLElement {
 }
 
 /** A picture address as a CSS url(): http(s) only, resolved against the content service. */
-function pictureUrl(img: unknown, base: string): string | null {
+export function pictureUrl(img: unknown, base: string): string | null {
   if (typeof img !== 'string' || img === '') return null;
   let url: URL;
   try {

@@ -39,6 +39,8 @@ export interface ServerSettings {
   shortLinksPerMinute: number;
   /** Stored conversations: turns one may hold, conversations one user may keep. */
   conversations: { maxTurns: number; perUser: number };
+  /** Further origins the pages may show pictures from (services that hand out picture addresses). */
+  cspImageHosts: string[];
   page: PageSettings;
   /** Every other variable, for the service plugins that read their own (see env()). */
   env: Record<string, string | undefined>;
@@ -102,6 +104,26 @@ function powerOfTwo(env: Env, name: string, fallback: number, min: number, max: 
   return value;
 }
 
+function origins(env: Env, name: string): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return [];
+  return raw
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((item) => {
+      let url: URL;
+      try {
+        url = new URL(item);
+      } catch {
+        throw new SettingError(name, `expected http(s) origins, got "${item}"`);
+      }
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+        throw new SettingError(name, `expected http(s) origins, got "${item}"`);
+      }
+      return url.origin;
+    });
+}
+
 /** The origin of PUBLIC_ORIGIN, or of the listening address. */
 function origin(env: Env, host: string, port: number): string {
   const raw = env.PUBLIC_ORIGIN;
@@ -149,6 +171,7 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
       maxTurns: integer(env, 'CONVERSATION_MAX_TURNS', 400, 3, 100_000),
       perUser: integer(env, 'CONVERSATIONS_PER_USER', 500, 1, 1_000_000),
     },
+    cspImageHosts: origins(env, 'CSP_IMAGE_HOSTS'),
     page,
     env,
   };

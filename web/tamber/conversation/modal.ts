@@ -107,6 +107,7 @@ export function createConversation(conversation: readonly unknown[]): void {
     laidOut.append(exchange);
   }
   chat.queHistory = plan.history;
+  // A fragment: the whole conversation lands before the typing loader in one go.
   insertAtEnd(laidOut as unknown as Element);
   moveLastOne();
   makeReadOnly();

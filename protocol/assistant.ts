@@ -21,7 +21,12 @@ export const EMPTY_EXPLAINED = '``\n---\n\n``';
 
 /** The operations of the assistant service, as the `processType` query parameter names them. */
 export type ProcessType =
-  'initAssistant' | 'magic-dexProcess' | 'getConversation' | 'setHistory' | 'feedback';
+  | 'initAssistant'
+  | 'magic-dexProcess'
+  | 'getConversation'
+  | 'setHistory'
+  | 'feedback'
+  | 'getConversationList';
 
 /** Persistent keys of the page's key-value store that the sign-in page also writes. */
 export const IDENTITY_KEYS = { company: 'company', username: 'username', u: 'u' } as const;
@@ -127,3 +132,18 @@ export function questionTurns(question: string, attempt: number | undefined): Di
   if (attempt === undefined && question !== '') return [{ role: 'user', content: question }];
   return [];
 }
+
+/** The operation that lists the signed-in user's saved conversations (GET, no body). */
+export const CONVERSATION_LIST_PROCESS = 'getConversationList' satisfies ProcessType;
+
+/** One saved conversation in the conversations list. */
+export interface ConversationSummary {
+  /** The id that `cid` takes to reopen it. */
+  conversationID: string;
+  conversationName?: string;
+  /** "YYYY-MM-DD HH:MM:SS": when it last changed, in the time zone of the service's users. */
+  lastUpdated: string;
+}
+
+/** The `getConversationList` reply: the summaries, most recently changed first. */
+export type ConversationList = ConversationSummary[];

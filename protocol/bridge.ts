@@ -38,5 +38,6 @@ export const HOST_FUNCTIONS = [
   'speechComplete',
   'shortLinkCreated',
   'copyText',
+  'generateConvoHistoryLayout',
 ] as const;
 export type HostFunctionName = (typeof HOST_FUNCTIONS)[number];

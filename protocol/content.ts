@@ -77,3 +77,30 @@ export interface ShortLinkRequest {
 export interface ShortLinkReply {
   link: string;
 }
+
+/** Query of the recipe search on the grid path (`type=search`), in the order the chat page sends it. */
+export interface RecipeSearchQuery {
+  /** The dish to search for. */
+  page: string;
+  /** How many recipes at most. */
+  nosRec: string;
+  type: 'search';
+  appname: string;
+  lang: string;
+}
+
+/** One recipe of the recipe search. */
+export interface RecipeCard {
+  /** The recipe's id in the host app ("recipe/" + code shows it). */
+  code: string;
+  /** Picture address. */
+  img: string;
+  name: string;
+}
+
+export interface RecipeSearchReply {
+  recipes: RecipeCard[];
+}
+
+/** Recipe pictures of the content service: <path>/<code>.jpg */
+export const RECIPE_PICTURES_PATH = 'QOV/recipe-pictures';

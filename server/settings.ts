@@ -37,6 +37,8 @@ export interface ServerSettings {
   };
   /** Short links one client address may create per minute. */
   shortLinksPerMinute: number;
+  /** Stored conversations: turns one may hold, conversations one user may keep. */
+  conversations: { maxTurns: number; perUser: number };
   /** Further origins the pages may show pictures from (services that hand out picture addresses). */
   cspImageHosts: string[];
   page: PageSettings;
@@ -167,6 +169,10 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
       perAccount: integer(env, 'AUTH_SIGNIN_PER_ACCOUNT', 10, 1, 100_000),
     },
     shortLinksPerMinute: integer(env, 'SHORTLINK_PER_MINUTE', 30, 1, 100_000),
+    conversations: {
+      maxTurns: integer(env, 'CONVERSATION_MAX_TURNS', 400, 3, 100_000),
+      perUser: integer(env, 'CONVERSATIONS_PER_USER', 500, 1, 1_000_000),
+    },
     cspImageHosts: origins(env, 'CSP_IMAGE_HOSTS'),
     page,
     recipeFetchAllowPrivate: flag(env, 'RECIPE_FETCH_ALLOW_PRIVATE'),

@@ -21,11 +21,11 @@ test('an app launch takes appname as the assistant and hides the menu button', a
 });
 
 test('in a browser the menu button opens the conversations modal', async ({ page }) => {
-  await fixAssistant(page, () => undefined);
+  await fixAssistant(page, (call) => (call.processType === 'getConversationList' ? '[]' : undefined));
   await page.goto(`${CHAT}?assistantName=Vantor`);
   await page.locator('#menuBtn').click();
   await expect(page.locator('.vantor-home')).toBeVisible();
-  await expect(page.locator('.vantor-home')).toContainText('Loading your conversations...');
+  await expect(page.locator('.vantor-home')).toContainText('No saved conversations yet.');
   await expect(page.getByRole('button', { name: 'New Chat' })).toBeVisible();
 });
 
@@ -42,12 +42,14 @@ test('the host app asks through askFoodQuery and fills the box through askQuesti
     (window as unknown as { askQuestion(t: string): void }).askQuestion('typed by voice'),
   );
   await expect(page.locator('auto-resize-textarea textarea')).toHaveValue('typed by voice');
-  expect(queries(calls)).toHaveLength(1);
+  // The cooking assistant's dish namer is asked about each answer too; only the chat's own count here.
+  const asked = () => queries(calls).filter((call) => call.json?.appname !== 'TessalyRecipes');
+  expect(asked()).toHaveLength(1);
   await page.evaluate(() =>
     (window as unknown as { askFoodQuery(t: string): void }).askFoodQuery('dal tadka'),
   );
   await expect(page.locator('.bot-text').last()).toHaveText('Dal it is');
-  expect(queries(calls)[1]?.json?.query).toBe('dal tadka');
+  expect(asked()[1]?.json?.query).toBe('dal tadka');
   await expect(page.locator('auto-resize-textarea textarea')).toHaveValue('');
   // An empty question in an app launch hands dictation to the host app.
   await page.evaluate(() => (window as unknown as { askFoodQuery(t: string): void }).askFoodQuery(''));

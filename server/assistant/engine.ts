@@ -63,10 +63,15 @@ export const DISHES = [
   'Idli',
 ];
 
-/** The dish an answer is about, or "No recipe found". */
+/** The dish an answer is about (the one it names first), or "No recipe found". */
 export function findDish(text: string): string {
   const lower = text.toLowerCase();
-  return DISHES.find((dish) => lower.includes(dish.toLowerCase())) ?? 'No recipe found';
+  let found: { dish: string; at: number } | undefined;
+  for (const dish of DISHES) {
+    const at = lower.indexOf(dish.toLowerCase());
+    if (at >= 0 && (!found || at < found.at)) found = { dish, at };
+  }
+  return found?.dish ?? 'No recipe found';
 }
 
 const COMPUTE: Record<string, (input: EngineInput) => string> = {

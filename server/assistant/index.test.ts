@@ -73,7 +73,18 @@ describe('sign-in check', () => {
     ['magic-dexProcess', 'a body without its question', { history: '', token: '' }, /query/],
     ['magic-dexProcess', 'a question that is not text', { query: 42 }, /query/],
     ['getConversation', 'an id that is not text', { conversationID: 7 }, /conversationID/],
-    ['setHistory', 'a history that is not text', { convoHistory: [] }, /convoHistory/],
+    [
+      'setHistory',
+      'a history that is not text',
+      { input: 'q', output: 'a', replyJSON: '{}', convoHistory: [] },
+      /convoHistory/,
+    ],
+    [
+      'setHistory',
+      'a record without its question',
+      { output: 'a', replyJSON: '{}', convoHistory: '[]' },
+      /input/,
+    ],
   ])('refuses %s with %s, naming the field', async (processType, _case, body, field) => {
     const response = await server.assistant(processType, { body, contentType: 'text/plain' });
     expect(response.statusCode).toBe(400);

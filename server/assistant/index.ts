@@ -99,7 +99,7 @@ export default async function assistant(app: FastifyInstance, options: Assistant
     db: app.db,
     settings: app.settings,
     catalogue,
-    conversations: new ConversationStore(app.db),
+    conversations: new ConversationStore(app.db, app.settings.conversations),
     engineOf(definition: AssistantDefinition): AssistantEngine {
       let engine = engines.get(definition.name);
       if (!engine) {

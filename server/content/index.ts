@@ -10,6 +10,7 @@ import { GRID_PATH, READ_PATH } from '../../protocol/content.ts';
 import { migrate } from '../db/index.ts';
 import { errorReply, ignoredQuery, rawReply } from '../schemas.ts';
 import { COVERS_DIR, gridReply, migrations, readReply } from './library.ts';
+import recipeSearch, { RECIPE_SEARCH_QUERY, recipeSearchReply } from './recipe-search.ts';
 import search from './search.ts';
 
 const PICTURE_NAME = /^[A-Za-z0-9_-]+--[A-Za-z0-9_-]+\.(png|jpg)$/;
@@ -19,7 +20,10 @@ const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jp
 const record = { type: 'object', additionalProperties: true } as const;
 
 /** The page names its screen and build in the query; the grid is the same for all of them. */
-const gridSchema = { querystring: ignoredQuery, response: { 200: record } };
+const gridSchema = {
+  querystring: { ...ignoredQuery, properties: { type: { type: 'string' }, ...RECIPE_SEARCH_QUERY } },
+  response: { 200: record, '4xx': errorReply },
+};
 
 const pictureSchema = {
   querystring: ignoredQuery,
@@ -33,8 +37,13 @@ export default async function content(app: FastifyInstance): Promise<void> {
   const imagesBase = () => app.settings.page.bookImagesBase ?? '';
   await app.register(search);
 
-  app.get(`/${GRID_PATH}`, { schema: gridSchema }, async (_request, reply) => {
+  await app.register(recipeSearch);
+
+  app.get(`/${GRID_PATH}`, { schema: gridSchema }, async (request, reply) => {
     reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
+    // type=search is the recipe search; every other grid query is the library's.
+    const query = request.query as { type?: string; page?: string; nosRec?: string };
+    if (query.type === 'search') return recipeSearchReply(app, query);
     return gridReply(app.db);
   });
 

@@ -32,7 +32,7 @@ import {
   resolveBotName,
   settleIdentity,
 } from './conversation/launch.ts';
-import { openConversations, reopenConversation } from './conversation/modal.ts';
+import { generateConvoHistoryLayout, openConversations, reopenConversation } from './conversation/modal.ts';
 import { chat } from './conversation/state.ts';
 import { store } from './conversation/store.ts';
 import type { ProgressComponent } from './elements/progress-component.ts';
@@ -109,7 +109,7 @@ function wireChat(): void {
 function wireWelcome(): void {
   const menu = document.getElementById('menuBtn');
   if (chat.appLaunch && menu) menu.hidden = true;
-  menu?.addEventListener('click', () => openConversations(chat.client));
+  menu?.addEventListener('click', () => void openConversations(chat.client));
   document.getElementById('newChatBtn')?.addEventListener('click', () => newChat());
   const layer = document.getElementById('label-modal');
   layer?.addEventListener('click', (event) => {
@@ -133,7 +133,7 @@ function start(): void {
   wireInput();
   wireChat();
   wireWelcome();
-  registerHostFunctions({ askQuestion, askFoodQuery, feedImage, copyText });
+  registerHostFunctions({ askQuestion, askFoodQuery, feedImage, copyText, generateConvoHistoryLayout });
 
   void loadProfile();
 

@@ -2,8 +2,13 @@
  * processType "magic-dexProcess": answers a question with the engine of the assistant
  * the body names, and records the exchange under the conversation of its token.
  */
-import type { DialogueTurn, QueryRecord, ReplyRecord } from '../../../protocol/assistant.ts';
-import { conversationOfToken, newConversationId, newToken } from '../conversations.ts';
+import {
+  type DialogueTurn,
+  type QueryRecord,
+  questionTurns,
+  type ReplyRecord,
+} from '../../../protocol/assistant.ts';
+import { conversationOfToken, newConversationId, newToken, questionsOf } from '../conversations.ts';
 import type { ProcessContext } from '../registry.ts';
 
 /** Diagnostic text the service prints before a reply when it warns. */
@@ -41,15 +46,18 @@ export function parseHistory(text: string | undefined): DialogueTurn[] {
   );
 }
 
-/** The turns an exchange adds, as the chat page records them (masked or not). */
+/** The turns an exchange adds, by the page's own recording rule (masked or not). */
 export function recordedTurns(question: string, reply: ReplyRecord): DialogueTurn[] {
-  const turns: DialogueTurn[] = [];
-  const attempt = reply['h-attempt'];
-  if (question !== '' && attempt === undefined) turns.push({ role: 'user', content: question });
-  if (attempt === 1) turns.push({ role: 'user', content: '-', originalContent: question });
   const response = reply.response ?? '';
-  turns.push({ role: 'assistant', content: response, key: reply.key ?? response });
-  return turns;
+  return [
+    ...questionTurns(question, reply['h-attempt']),
+    { role: 'assistant', content: response, key: reply.key ?? response },
+  ];
+}
+
+/** The reply of a query the service refuses to store: shown to the user, recorded nowhere. */
+export function limitReply(message: string): ReplyRecord {
+  return { error: 'limit', response: message };
 }
 
 export async function magicDexProcess({
@@ -64,6 +72,23 @@ export async function magicDexProcess({
   const definition = services.catalogue.get(
     body.appname !== undefined && body.appname !== '' ? body.appname : query.assistantName,
   );
+
+  const { conversations } = services;
+  const known = conversationOfToken(token);
+  const stored = known ? conversations.turns(known, user) : undefined;
+  // A token's id is kept while its conversation is unstored (after the greeting); an id
+  // that someone else's conversation holds is never written to.
+  const id = known && (stored || !conversations.taken(known)) ? known : newConversationId();
+  // Turns the page added itself (an image description) come from its history.
+  const turns = stored ?? [];
+  if (history.length > turns.length) turns.push(...history.slice(turns.length));
+  // The limits hold for what the page sends too, stored or not.
+  const adds = body.query === '' ? 1 : 2;
+  const counts = definition.storeConversations === true && stored === undefined;
+  const asks = body.query !== '' || questionsOf(turns) > 0;
+  const refusal = conversations.refusal(user, turns.length + adds, counts && asks);
+  if (refusal) return JSON.stringify(limitReply(refusal));
+
   const { reply, warning } = await services.engineOf(definition).answer({
     query: body.query,
     history,
@@ -71,20 +96,10 @@ export async function magicDexProcess({
     lang: body.lang,
     user,
   });
-
-  const { conversations } = services;
-  const known = conversationOfToken(token);
-  const stored = known ? conversations.turns(known, user) : undefined;
-  const id = stored ? (known as string) : newConversationId();
   if (reply.token === undefined) reply.token = newToken(id);
-  if (definition.storeConversations) {
-    const turns = stored ?? [];
-    // Turns the page added itself (an image description) come from its history.
-    if (history.length > turns.length) turns.push(...history.slice(turns.length));
-    if (reply.error === undefined && typeof reply.response === 'string') {
-      turns.push(...recordedTurns(body.query, reply));
-      conversations.save(id, user, definition.name, turns);
-    }
+  if (definition.storeConversations && reply.error === undefined && typeof reply.response === 'string') {
+    turns.push(...recordedTurns(body.query, reply));
+    conversations.save(id, user, definition.name, turns);
   }
   const json = JSON.stringify(reply);
   return warning ? `${WARNING_TEXT}${json}` : json;

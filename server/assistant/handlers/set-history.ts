@@ -1,8 +1,11 @@
-/** processType "setHistory": stores the dialogue after an exchange and one history record. */
-import type { HistoryRecord, SetHistoryReply } from '../../../protocol/assistant.ts';
-import { newConversationId } from '../conversations.ts';
+/**
+ * processType "setHistory": stores the dialogue after an exchange and one history record,
+ * both or neither. The dialogue (`convoHistory`, JSON text) must be a list of turns.
+ */
+import Ajv from 'ajv';
+import type { DialogueTurn, HistoryRecord, SetHistoryReply } from '../../../protocol/assistant.ts';
+import { newConversationId, questionsOf } from '../conversations.ts';
 import type { ProcessContext } from '../registry.ts';
-import { parseHistory } from './magic-dex-process.ts';
 
 export const historyRecordBody = {
   type: 'object',
@@ -15,6 +18,7 @@ export const historyRecordBody = {
     conversationID: { type: 'string' },
     convoHistory: { type: 'string' },
   },
+  required: ['input', 'output', 'replyJSON', 'convoHistory'],
 } as const;
 
 export const setHistoryReply = {
@@ -23,21 +27,66 @@ export const setHistoryReply = {
   required: ['conversationID'],
 } as const;
 
+/** The turns `convoHistory` must hold. */
+const dialogueSchema = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      role: { enum: ['user', 'assistant'] },
+      content: { type: 'string' },
+      originalContent: { type: 'string' },
+      key: { type: 'string' },
+    },
+    required: ['role', 'content'],
+    additionalProperties: false,
+  },
+} as const;
+
+const validDialogue = new Ajv({ allErrors: false }).compile<DialogueTurn[]>(dialogueSchema);
+
+/** The turns of a `convoHistory`, or why it holds none. */
+export function dialogueOf(text: string): DialogueTurn[] | string {
+  let turns: unknown;
+  try {
+    turns = JSON.parse(text);
+  } catch {
+    return 'convoHistory must be JSON text';
+  }
+  if (validDialogue(turns)) return turns;
+  const [error] = validDialogue.errors ?? [];
+  return `convoHistory${error?.instancePath ?? ''} ${error?.message ?? 'is not a list of turns'}`;
+}
+
 export function setHistory({
   body,
   user,
   query,
+  reply,
   services,
-}: ProcessContext<Partial<HistoryRecord>>): SetHistoryReply {
+}: ProcessContext<HistoryRecord>): SetHistoryReply | { status: string; error: string } {
   const { conversations } = services;
-  const given = body.conversationID ?? '';
-  const id = given && conversations.turns(given, user) ? given : newConversationId();
-  conversations.save(id, user, query.assistantName ?? '', parseHistory(body.convoHistory));
-  conversations.addHistoryRecord(id, user, {
-    input: body.input ?? '',
-    output: body.output ?? '',
-    replyJSON: body.replyJSON ?? '',
-    hAttempt: body.hAttempt,
+  const turns = dialogueOf(body.convoHistory);
+  if (typeof turns === 'string') {
+    reply.code(400);
+    return { status: 'error', error: turns };
+  }
+  return conversations.atomically(() => {
+    const given = body.conversationID ?? '';
+    const owned = given !== '' && conversations.turns(given, user) !== undefined;
+    const refusal = conversations.refusal(user, turns.length, !owned && questionsOf(turns) > 0);
+    if (refusal) {
+      reply.code(409);
+      return { status: 'error', error: refusal };
+    }
+    const id = owned ? given : newConversationId();
+    conversations.save(id, user, query.assistantName ?? '', turns);
+    conversations.addHistoryRecord(id, user, {
+      input: body.input,
+      output: body.output,
+      replyJSON: body.replyJSON,
+      hAttempt: body.hAttempt,
+    });
+    return { conversationID: id };
   });
-  return { conversationID: id };
 }

@@ -224,7 +224,12 @@ export function handleReply(text: string, question: string, UID?: string | null)
   }
 
   if (rule.recipeHelper !== undefined) {
-    oneOff(rule.recipeHelper, display, 'en', '', { client: chat.client, botName: chat.botName, reply });
+    oneOff(rule.recipeHelper, display, 'en', '', {
+      client: chat.client,
+      botName: chat.botName,
+      reply,
+      login,
+    });
   }
   loopThroughMessages([rule.shown(display, reply)], UID, reply, (placed) =>
     afterAnswer(reply, placed, block),

@@ -1,10 +1,18 @@
 /**
- * Recipe suggestions for the cooking assistant: the one-off query that names the dish
- * of an answer. The exchange calls `oneOff` with the answer's display text before the
- * answer shows. No query is sent yet, so no recipe cards follow an answer.
+ * Recipe suggestions for the cooking assistant. The exchange calls `oneOff` with each
+ * answer's display text before the answer shows: a one-off query asks the dish-naming
+ * assistant which dish the answer is about; a named dish is searched once per page in
+ * the content service, and its recipes follow as a strip of cards. The one-off query
+ * leaves the dialogue alone: not the history, the token, nor the last reply.
  */
 import type { ReplyRecord } from '../../../protocol/assistant.ts';
+import { openCommand } from '../../bridge/index.ts';
+import { config } from '../../config.ts';
+import { recipeLoader, recipeStrip } from '../answers/recipe-cards.ts';
+import { insertAtEnd, scrollToEnd } from '../answers/render.ts';
 import type { AssistantClient } from '../services/assistant-client.ts';
+import { requestRecipes } from '../services/content-client.ts';
+import { dishOfReply, oneOffRecord, oneOffText, searchText, stripRecipes } from './recipe-rules.ts';
 
 /** What the one-off query works with, given by the exchange. */
 export interface RecipeQuery {
@@ -13,12 +21,64 @@ export interface RecipeQuery {
   botName: string | undefined;
   /** The reply whose answer is asked about (its `context` goes along). */
   reply: ReplyRecord;
+  /** The sign-in test every reply passes first (false: the page is off to sign in). */
+  login: (text: string) => boolean;
 }
 
+/** Dish names searched since the page opened. */
+const foundRecipes = new Set<string>();
+
+/** Asks `assistantName` which dish `userText` is about, and shows its recipes. */
 export function oneOff(
-  _assistantName: string,
-  _userText: string,
-  _lang = 'en',
-  _secureToken = '',
-  _query?: RecipeQuery,
-): void {}
+  assistantName: string,
+  userText: string,
+  lang = 'en',
+  secureToken = '',
+  query?: RecipeQuery,
+): void {
+  const text = oneOffText(userText);
+  if (text === null || !query) return;
+  const record = oneOffRecord(assistantName, text, lang, secureToken, query.reply.context);
+  void (async () => {
+    let reply: unknown;
+    try {
+      const { text: body } = await query.client.postQuery(query.botName, record);
+      if (!query.login(body)) return;
+      reply = JSON.parse(body);
+    } catch (error) {
+      console.log('Error:', error);
+      return;
+    }
+    const dish = dishOfReply(reply);
+    if (dish !== null) void findRecipes(dish);
+  })();
+}
+
+function openRecipe(code: string): void {
+  openCommand('recipe', `recipe/${encodeURIComponent(code)}`);
+}
+
+/** Searches recipes of a dish (once per page) and places their strip at the end of the chat. */
+export async function findRecipes(toSearch: string): Promise<void> {
+  if (foundRecipes.has(toSearch)) return;
+  foundRecipes.add(toSearch);
+  const loader = recipeLoader(toSearch);
+  insertAtEnd(loader);
+  let recipes: ReturnType<typeof stripRecipes>;
+  try {
+    recipes = stripRecipes((await requestRecipes(searchText(toSearch))).recipes);
+  } catch (error) {
+    // The loader line stays: the search did not answer.
+    console.log('Error:', error);
+    return;
+  }
+  loader.remove();
+  if (recipes.length === 0) return;
+  insertAtEnd(recipeStrip(recipes, openRecipe, config.contentBase));
+  scrollToEnd();
+}
+
+/** Forgets the searched dishes (tests). */
+export function resetRecipes(): void {
+  foundRecipes.clear();
+}

@@ -5,7 +5,12 @@
  * give them to `login` first (an "auth error" text means the user must sign in) and
  * parse them themselves.
  */
-import { ASSISTANT_PATH, type ProcessType, type QueryRecord } from '../../../protocol/assistant.ts';
+import {
+  ASSISTANT_PATH,
+  CONVERSATION_LIST_PROCESS,
+  type ProcessType,
+  type QueryRecord,
+} from '../../../protocol/assistant.ts';
 import type { FeedbackRecord } from '../../../protocol/feedback.ts';
 import { config } from '../../config.ts';
 import { loginQuery, orUndefined } from '../conversation/launch.ts';
@@ -28,6 +33,8 @@ export interface AssistantClient {
     body: unknown,
   ): Promise<ServiceText>;
   postFeedback(assistantName: string | undefined, record: FeedbackRecord): Promise<ServiceText>;
+  /** The signed-in user's saved conversations with the assistant (the conversations modal). */
+  requestConversationList(assistantName: string | undefined): Promise<ServiceText>;
 }
 
 export interface AssistantClientOptions {
@@ -85,5 +92,7 @@ export function createAssistantClient({
       post(address(processType, named(assistantName)), 'application/json', body),
     postFeedback: (assistantName, record) =>
       post(address('feedback', named(assistantName)), 'application/json', record),
+    requestConversationList: (assistantName) =>
+      requestText(address(CONVERSATION_LIST_PROCESS, named(assistantName))),
   };
 }

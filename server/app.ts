@@ -99,6 +99,7 @@ export async function buildApp(
   await app.register(import('./content/index.ts'));
   await app.register(import('./shortlink/index.ts'));
   await app.register(import('./feedback/index.ts'));
+  await app.register(import('./assistant/rich/index.ts'));
 
   if (!options.withoutPages) await app.register(pages, { distDir: settings.distDir, dev: settings.dev });
   return app;

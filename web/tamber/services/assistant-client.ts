@@ -59,3 +59,17 @@ export function postJson(processType: 'getConversation' | 'setHistory', body: un
     body: JSON.stringify(body),
   });
 }
+
+/** The rich answers' search: GET with the search text as `q` (no assistant name). */
+export function requestSearch(q: string) {
+  return requestText(assistantAddress('search', `&q=${encodeURIComponent(q)}`));
+}
+
+/** The rich answers' generation: POST of a JSON body (no assistant name). */
+export function postGeneration(body: unknown) {
+  return requestText(assistantAddress('highLatencyGeneration'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}

@@ -77,7 +77,8 @@ export const EMI_NO_TENURE = 'Enter a tenure of more than 0 years.';
  * a figure that is not a number has no instalment (NaN, with the reason).
  */
 export function emiOf(amount: number, rate: number, years: number): EmiResult {
-  if (![amount, rate, years].every(Number.isFinite)) return { ok: false, emi: Number.NaN, message: EMI_NOT_NUMBERS };
+  if (![amount, rate, years].every(Number.isFinite))
+    return { ok: false, emi: Number.NaN, message: EMI_NOT_NUMBERS };
   const n = years * 12;
   if (!(n > 0)) return { ok: false, emi: Number.NaN, message: EMI_NO_TENURE };
   const r = rate / 1200;

@@ -151,7 +151,7 @@ export function generate(
         ...kind.memories,
       ];
       return {
-        reply: aspirationMarkup(kind.title, picture(kind.picture), lines, '💡'),
+        reply: aspirationMarkup(kind.title, picture(kind.picture), lines, '✓'),
         'loan-details': details,
       };
     }

@@ -16,7 +16,7 @@ import {
   glassStrip,
 } from '../answers/cards/finance.ts';
 import { DREAM_DESTINATION, renderMultiMedia } from '../answers/cards/multimedia.ts';
-import { createElement, scrollToEnd } from '../answers/render.ts';
+import { createElement, PLACE_DELAY, scrollToEnd } from '../answers/render.ts';
 import { postGeneration } from '../services/assistant-client.ts';
 import {
   completeThinking,
@@ -140,7 +140,10 @@ async function quotesFlow(
     // Cards that came in time need no animation (it would never be completed).
     if (!done) thinking = thinkingAfterAnswer(block);
   }, THINKING_DELAY);
+  // The cards go under the answer, which is placed a moment after it is handed over.
+  const answerPlaced = new Promise((resolve) => setTimeout(resolve, PLACE_DELAY));
   const text = await post(reply, block, false);
+  await answerPlaced;
   done = true;
   const list = text === undefined ? undefined : parseReply(text);
   if (!Array.isArray(list)) {

@@ -152,6 +152,11 @@ export const richMigrations: Migration[] = [
 /** Resolves a picture name to its address on this service. */
 export type PictureAddress = (picture: string) => string;
 
+/** Where the media pictures are served: `media/<name>.webp` under the service folder. */
+export function mediaPictures(serviceDir: string): PictureAddress {
+  return (picture) => `${serviceDir}media/${encodeURIComponent(picture)}.webp`;
+}
+
 interface ItemRow {
   picture: string | null;
   yt_id: string | null;

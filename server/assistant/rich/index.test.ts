@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ASSISTANT_PATH, type ReplyRecord } from '../../../protocol/assistant.ts';
+import type { ReplyRecord } from '../../../protocol/assistant.ts';
 import type {
   DestinationFares,
   FundQuote,
@@ -9,43 +8,25 @@ import type {
   StockQuote,
   TravelAspirationReply,
 } from '../../../protocol/media.ts';
-import { buildApp } from '../../app.ts';
-import { readSettings } from '../../settings.ts';
+import { build, type TestServer } from '../../test-helper.ts';
 import { amountInText, termsInText } from './generation.ts';
 
-let app: FastifyInstance;
-let cookie: string;
-const LOGIN = 'u=asha&c=qovtech';
+let server: TestServer;
 
 beforeAll(async () => {
-  app = await buildApp(readSettings({ QUIET: '1' }), { database: ':memory:', withoutPages: true });
-  const signIn = await app.inject({
-    method: 'POST',
-    url: '/login/',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: 'username=asha&password=vantor-demo',
-  });
-  cookie = String(signIn.headers['set-cookie']).split(';')[0] ?? '';
+  server = await build({ signIn: 'asha', env: { PUBLIC_ORIGIN: 'http://chat.example' } });
 });
 afterAll(async () => {
-  await app.close();
+  await server.close();
 });
 
 async function search(q: string) {
-  const response = await app.inject({
-    url: `${ASSISTANT_PATH}?processType=search&q=${encodeURIComponent(q)}&${LOGIN}`,
-    headers: { cookie, host: 'chat.example' },
-  });
+  const response = await server.assistant('search', { query: { q } });
   return { status: response.statusCode, items: JSON.parse(response.body) as MediaItemList };
 }
 
 async function generate<T>(body: unknown): Promise<{ status: number; body: string; json: T }> {
-  const response = await app.inject({
-    method: 'POST',
-    url: `${ASSISTANT_PATH}?processType=highLatencyGeneration&${LOGIN}`,
-    headers: { cookie, host: 'chat.example', 'content-type': 'application/json' },
-    payload: typeof body === 'string' ? body : JSON.stringify(body),
-  });
+  const response = await server.assistant('highLatencyGeneration', { method: 'POST', body });
   let json: T = undefined as T;
   try {
     json = JSON.parse(response.body) as T;
@@ -55,11 +36,9 @@ async function generate<T>(body: unknown): Promise<{ status: number; body: strin
 
 /** What the demo assistant replies to a question (the body its process is sent). */
 async function ask(query: string): Promise<ReplyRecord> {
-  const response = await app.inject({
-    method: 'POST',
-    url: `${ASSISTANT_PATH}?processType=magic-dexProcess&assistantName=Vantor&${LOGIN}`,
-    headers: { 'content-type': 'text/plain', cookie },
-    payload: JSON.stringify({ history: '', turbo: 'on', query, appname: 'Vantor', token: '' }),
+  const response = await server.assistant('magic-dexProcess', {
+    body: { history: '', turbo: 'on', query, appname: 'Vantor', token: '' },
+    contentType: 'text/plain',
   });
   return JSON.parse(response.body) as ReplyRecord;
 }
@@ -92,13 +71,10 @@ describe('search', () => {
     expect((await search('search')).items).toHaveLength(5);
   });
 
-  it('refuses a call without q', async () => {
-    const response = await app.inject({
-      url: `${ASSISTANT_PATH}?processType=search&${LOGIN}`,
-      headers: { cookie },
-    });
+  it('refuses a call without q, naming it', async () => {
+    const response = await server.assistant('search');
     expect(response.statusCode).toBe(400);
-    expect(response.body).toContain("'q'");
+    expect(response.json().error).toContain("'q'");
   });
 });
 
@@ -175,23 +151,22 @@ describe('highLatencyGeneration', () => {
 
   it.each([
     ['not JSON', 'nope', 'The body is not JSON.'],
-    ['a list', [], 'The body is not a JSON object.'],
+    ['a list', [], 'body must be object'],
     [
       'an unknown API',
       { details: { API: 'make-coffee' } },
       'The body names no generation API this service knows.',
     ],
-  ])('refuses a body that is %s with 400', async (_case, body, message) => {
-    const { status, body: text } = await generate(body);
+  ])('refuses a body that is %s with a 400 that says why', async (_case, body, message) => {
+    const { status, json } = await generate<{ error: string }>(body);
     expect(status).toBe(400);
-    expect(text).toBe(message);
+    expect(json.error).toBe(message);
   });
 
   it('asks for sign-in like every other operation', async () => {
-    const response = await app.inject({
-      method: 'POST',
-      url: `${ASSISTANT_PATH}?processType=highLatencyGeneration&${LOGIN}`,
-      payload: '{}',
+    const response = await server.assistant('highLatencyGeneration', {
+      body: {},
+      as: { user: 'asha', cookie: '' },
     });
     expect(response.body).toBe('auth error');
   });
@@ -228,7 +203,7 @@ describe('pictures', () => {
     ['/shop/sorbel/velvet-matte-lipstick/123456.svg', 404, undefined],
     ['/shop/sorbel/velvet-matte-lipstick/zz.svg', 400, undefined],
   ])('GET %s answers %i', async (url, status, type) => {
-    const response = await app.inject({ url });
+    const response = await server.inject({ url });
     expect(response.statusCode).toBe(status);
     if (type) expect(response.headers['content-type']).toContain(type);
   });

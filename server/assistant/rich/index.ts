@@ -1,64 +1,27 @@
 /**
- * The assistant service's rich answers: the `search` and `highLatencyGeneration`
- * operations of genesisAPI.php, the media pictures they name
- * (`/today/experiments/Vantor/media/<name>.webp`) and the sample shop's product pictures
- * (`/shop/sorbel/<product>/<rrggbb>.svg`) that the colour cards show.
+ * Pictures of the rich answers: the media pictures the search and generation processes
+ * name (`/today/experiments/Vantor/media/<name>.webp`) and the sample shop's product
+ * pictures (`/shop/sorbel/<product>/<rrggbb>.svg`) that the colour cards show. The two
+ * processes themselves are rows of the endpoint's table (handlers/search.ts,
+ * handlers/high-latency-generation.ts).
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ASSISTANT_DIR } from '../../../protocol/assistant.ts';
-import { GENERATION_PROCESS, SEARCH_PROCESS } from '../../../protocol/media.ts';
-import { migrate } from '../../db/index.ts';
-import type { ProcessTypeHandler } from '../registry.ts';
-import { PICTURES_DIR, type PictureAddress, RichCatalogue, richMigrations } from './catalogue.ts';
-import { GenerationError, generate } from './generation.ts';
+import { PICTURES_DIR } from './catalogue.ts';
 import { productSvg } from './product-art.ts';
 import { findShade, loadProducts } from './products.ts';
 
 export const MEDIA_PATH = `${ASSISTANT_DIR}media/`;
 export const SHOP_PATH = '/shop/sorbel/';
 
-function pictureAddress(request: FastifyRequest): PictureAddress {
-  const base = `${request.protocol}://${request.host}${MEDIA_PATH}`;
-  return (picture) => `${base}${encodeURIComponent(picture)}.webp`;
-}
+const notFound = {
+  type: 'object',
+  properties: { error: { type: 'string' } },
+} as const;
 
-/** The two operations, for the endpoint's processType table. */
-export function richOperations(catalogue: RichCatalogue): Record<string, ProcessTypeHandler> {
-  return {
-    [SEARCH_PROCESS]: ({ query, request, reply }) => {
-      if (typeof query.q !== 'string') {
-        reply.code(400);
-        return "querystring must have required property 'q'";
-      }
-      return catalogue.search(query.q, pictureAddress(request));
-    },
-    [GENERATION_PROCESS]: ({ body, request, reply }) => {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(body);
-      } catch {
-        reply.code(400);
-        return 'The body is not JSON.';
-      }
-      try {
-        return generate(parsed, catalogue, pictureAddress(request));
-      } catch (error) {
-        if (!(error instanceof GenerationError)) throw error;
-        reply.code(400);
-        return error.message;
-      }
-    },
-  };
-}
-
-export default async function richAnswers(app: FastifyInstance): Promise<void> {
-  migrate(app.db, 'rich-answers', richMigrations);
-  const catalogue = new RichCatalogue(app.db);
-  for (const [name, handler] of Object.entries(richOperations(catalogue))) {
-    app.assistantProcessTypes.set(name, handler);
-  }
+export default async function richPictures(app: FastifyInstance): Promise<void> {
   const pictures = new Set(fs.readdirSync(PICTURES_DIR).filter((name) => name.endsWith('.webp')));
   const shop = loadProducts();
 
@@ -71,6 +34,7 @@ export default async function richAnswers(app: FastifyInstance): Promise<void> {
           required: ['name'],
           properties: { name: { type: 'string', pattern: '^[a-z0-9-]{1,60}\\.webp$' } },
         },
+        response: { 404: notFound },
       },
     },
     (request, reply) => {
@@ -95,6 +59,7 @@ export default async function richAnswers(app: FastifyInstance): Promise<void> {
             shade: { type: 'string', pattern: '^[0-9a-fA-F]{6}\\.svg$' },
           },
         },
+        response: { 404: notFound },
       },
     },
     (request, reply) => {

@@ -16,11 +16,11 @@ import {
   glassStrip,
 } from '../answers/cards/finance.ts';
 import { DREAM_DESTINATION, renderMultiMedia } from '../answers/cards/multimedia.ts';
-import { createElement, PLACE_DELAY, scrollToEnd } from '../answers/render.ts';
-import { postGeneration } from '../services/assistant-client.ts';
+import { createElement, scrollToEnd } from '../answers/render.ts';
+import type { AssistantClient } from '../services/assistant-client.ts';
+import type { MagicDispatch } from './magic.ts';
 import {
   completeThinking,
-  dispatchBlock,
   parseReply,
   place,
   placeInBottomBar,
@@ -37,10 +37,15 @@ export const THINKING_DELAY = 1500;
 type Reply = { ok: boolean; status: number; text: string };
 
 /** Posts a body; a failure is logged (when `log`) and answered with the notice. */
-async function post(body: unknown, block: HTMLElement | null, log: boolean): Promise<string | undefined> {
+async function post(
+  client: AssistantClient,
+  body: unknown,
+  block: HTMLElement | null,
+  log: boolean,
+): Promise<string | undefined> {
   let result: Reply;
   try {
-    result = await postGeneration(body);
+    result = await client.postGeneration(body);
   } catch (error) {
     if (log) console.log('Error:', error);
     processFailed(block);
@@ -66,23 +71,27 @@ function settle(): void {
 }
 
 /** Travel aspiration: the trip's card in the answer, then its fares. */
-export async function aspirationGeneration(reply: ReplyRecord, block = dispatchBlock()): Promise<void> {
-  const text = await post(reply, block, true);
+export async function aspirationGeneration(reply: ReplyRecord, dispatch: MagicDispatch): Promise<void> {
+  const { block, client } = dispatch;
+  const text = await post(client, reply, block, true);
   if (text === undefined) return;
   const card = renderMultiMedia(text, DREAM_DESTINATION);
   if (!card) return;
   placeInBottomBar(block, card);
-  void aspirationTicketPrices(text, block);
+  void aspirationTicketPrices(text, dispatch);
   settle();
 }
 
 /** Ticket prices: a fare card per destination of the trip, under its question. */
-export async function aspirationTicketPrices(replyText: string, block = dispatchBlock()): Promise<void> {
+export async function aspirationTicketPrices(
+  replyText: string,
+  { block, client }: MagicDispatch,
+): Promise<void> {
   const travelDetails = (parseReply(replyText) as { 'travel-details'?: unknown } | null)?.['travel-details'];
   const body: TicketPricesBody = {
     details: { API: API.ticketPrices, PARAMS: { 'travel-details': travelDetails } },
   };
-  const text = await post(body, block, false);
+  const text = await post(client, body, block, false);
   if (text === undefined) return;
   const destinations = parseReply(text);
   if (!Array.isArray(destinations)) {
@@ -100,15 +109,11 @@ export async function aspirationTicketPrices(replyText: string, block = dispatch
 }
 
 /** Loan aspiration: the loan's card in the answer, then the EMI calculator. */
-export async function aspirationToLoan(
-  reply: ReplyRecord,
-  _UID?: string | null,
-  block = dispatchBlock(),
-): Promise<void> {
+export async function aspirationToLoan(reply: ReplyRecord, { block, client }: MagicDispatch): Promise<void> {
   const params = reply.details?.PARAMS;
   if (typeof params !== 'object' || params === null) return;
   params.query = chat.currentQuery;
-  const text = await post(reply, block, true);
+  const text = await post(client, reply, block, true);
   if (text === undefined) return;
   const card = renderMultiMedia(text, DREAM_DESTINATION);
   if (!card) return;
@@ -119,7 +124,7 @@ export async function aspirationToLoan(
 }
 
 /** The EMI strip: one calculator, opened with its instalment worked out. */
-export function aspirationEMI(details: LoanDetails, block = dispatchBlock()): void {
+export function aspirationEMI(details: LoanDetails, block: HTMLElement | null): void {
   const card = createEmiCard(details);
   place(block, glassStrip('emi', [card]));
   calculateEmi(card);
@@ -128,21 +133,21 @@ export function aspirationEMI(details: LoanDetails, block = dispatchBlock()): vo
 
 async function quotesFlow(
   reply: ReplyRecord,
-  UID: string | null | undefined,
-  block: HTMLElement | null,
+  { uid, block, client }: MagicDispatch,
   kind: GlassKind,
   build: (item: never) => HTMLElement,
 ): Promise<void> {
-  createElement(typeof reply.response === 'string' ? reply.response : '', 'bot-text', UID);
+  // The cards go under the answer, which is placed a moment after it is handed over.
+  const answerPlaced = new Promise<void>((resolve) =>
+    createElement(typeof reply.response === 'string' ? reply.response : '', 'bot-text', uid, () => resolve()),
+  );
   let done = false;
   let thinking: HTMLElement | undefined;
   setTimeout(() => {
     // Cards that came in time need no animation (it would never be completed).
     if (!done) thinking = thinkingAfterAnswer(block);
   }, THINKING_DELAY);
-  // The cards go under the answer, which is placed a moment after it is handed over.
-  const answerPlaced = new Promise((resolve) => setTimeout(resolve, PLACE_DELAY));
-  const text = await post(reply, block, false);
+  const text = await post(client, reply, block, false);
   await answerPlaced;
   done = true;
   const list = text === undefined ? undefined : parseReply(text);
@@ -164,11 +169,11 @@ async function quotesFlow(
 }
 
 /** Stock prices: the reply's text as an answer, then a stock card per share. */
-export function aspirationStockPrices(reply: ReplyRecord, UID?: string | null, block = dispatchBlock(UID)) {
-  return quotesFlow(reply, UID, block, 'stock', createStockCard);
+export function aspirationStockPrices(reply: ReplyRecord, dispatch: MagicDispatch): Promise<void> {
+  return quotesFlow(reply, dispatch, 'stock', createStockCard);
 }
 
 /** Mutual funds: the reply's text as an answer, then a fund card per fund. */
-export function aspirationMutualFunds(reply: ReplyRecord, UID?: string | null, block = dispatchBlock(UID)) {
-  return quotesFlow(reply, UID, block, 'fund', createMutualFundCard);
+export function aspirationMutualFunds(reply: ReplyRecord, dispatch: MagicDispatch): Promise<void> {
+  return quotesFlow(reply, dispatch, 'fund', createMutualFundCard);
 }

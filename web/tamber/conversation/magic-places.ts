@@ -10,10 +10,8 @@ import { chat } from './state.ts';
 
 export const THINKING_ID = 'Vantor-Sparkles';
 
-/** The exchange block of a UID, else the last one in the chat (null before the first question). */
-export function dispatchBlock(UID?: string | null): HTMLElement | null {
-  const own = UID ? document.getElementById(UID) : null;
-  if (own?.classList.contains('text-box-wrap')) return own;
+/** The last exchange block in the chat (null before the first question). */
+export function lastBlock(): HTMLElement | null {
   const blocks = document.querySelectorAll<HTMLElement>('#chatBox .text-box-wrap');
   return blocks[blocks.length - 1] ?? null;
 }

@@ -1,18 +1,19 @@
 /**
- * Magic processes: what a reply's `nextStep` starts after (or instead of) its text
+ * The magic dispatcher: what a reply's `nextStep` starts after (or instead of) its text
  * answer — a search for media cards, a long-running generation, the aspiration flows
- * (aspirations.ts), or colour cards straight from the reply. Each process remembers the
- * exchange block it was dispatched for and puts its strip there, however late it comes.
+ * (aspirations.ts), or colour cards straight from the reply. The exchange calls
+ * `magicProcess` once an answer is placed, and at once, in place of text, for a
+ * "renderUI" reply. Each process puts its strip into the exchange block fixed at
+ * dispatch, however late its reply comes.
  *
  * `isMagicProcessRunning` is set at each dispatch and cleared when the process has
- * placed its result (a process that stops without one leaves it set until the next
- * question). A reply is dispatched once: placing a later answer of the same reply (an
- * aspiration's own text, a fallback answer) does not start its process again.
+ * placed its result; a process that stops without one leaves it set until the next
+ * question.
  */
 import type { ReplyRecord } from '../../../protocol/assistant.ts';
 import { renderMultiMedia, type StripHooks } from '../answers/cards/multimedia.ts';
 import { scrollToEnd } from '../answers/render.ts';
-import { postGeneration, requestSearch } from '../services/assistant-client.ts';
+import type { AssistantClient } from '../services/assistant-client.ts';
 import {
   aspirationGeneration,
   aspirationMutualFunds,
@@ -21,7 +22,7 @@ import {
 } from './aspirations.ts';
 import {
   completeThinking,
-  dispatchBlock,
+  lastBlock,
   parseReply,
   place,
   processFailed,
@@ -30,38 +31,49 @@ import {
 import { magicStep } from './magic-table.ts';
 import { chat } from './state.ts';
 
+/** Where a reply's process belongs, fixed when the exchange dispatches it. */
+export interface MagicDispatch {
+  /** The exchange UID of the question, or null for the greeting. */
+  uid: string | null;
+  /**
+   * The question's exchange block (null for the greeting): what a process adds for
+   * this reply goes here, even when the user has asked again meanwhile.
+   */
+  block: HTMLElement | null;
+  /** The assistant service's client, for processes that ask it. */
+  client: AssistantClient;
+}
+
 /** Wait after a strip is placed before the chat scrolls to it and the flag clears. */
 export const SETTLE_DELAY = 100;
 
-const dispatched = new WeakSet<object>();
-
-/** Starts the magic process a reply names, if any, for the exchange of `UID` (else the last one). */
-export function magicProcess(reply: ReplyRecord | undefined, UID?: string | null): void {
-  if (!reply || dispatched.has(reply)) return;
-  dispatched.add(reply);
+/** Starts the magic process a reply names, if any. */
+export function magicProcess(reply: ReplyRecord | undefined, dispatch: MagicDispatch): void {
+  if (!reply) return;
   chat.isMagicProcessRunning = true;
-  const block = dispatchBlock(UID);
+  // Without a question of its own (the greeting), a process uses the block that is last now.
+  const where: MagicDispatch = { ...dispatch, block: dispatch.block ?? lastBlock() };
   switch (magicStep(reply)) {
     case 'search':
-      void search(typeof reply.searchQuery === 'string' ? reply.searchQuery : '', block);
+      void search(typeof reply.searchQuery === 'string' ? reply.searchQuery : '', where);
       return;
     case 'highLatencyGeneration':
-      void highLatencyGeneration(reply, block);
+      void highLatencyGeneration(reply, where);
       return;
     case 'aspirationGeneration':
-      void aspirationGeneration(reply, block);
+      void aspirationGeneration(reply, where);
       return;
     case 'aspirationToLoan':
-      void aspirationToLoan(reply, UID, block);
+      void aspirationToLoan(reply, where);
       return;
     case 'aspirationStockPrices':
-      void aspirationStockPrices(reply, UID, block);
+      void aspirationStockPrices(reply, where);
       return;
     case 'aspirationMutualFunds':
-      void aspirationMutualFunds(reply, UID, block);
+      void aspirationMutualFunds(reply, where);
       return;
     case 'renderColours':
-      renderColours({ response: typeof reply.response === 'string' ? reply.response : '' }, block);
+      renderColours({ response: typeof reply.response === 'string' ? reply.response : '' }, where.block);
       return;
     case 'nothing':
       return;
@@ -86,10 +98,10 @@ function settle(): void {
 }
 
 /** Searches for a text and shows the media cards found under the question. */
-export async function search(query: string, block = dispatchBlock()): Promise<void> {
+export async function search(query: string, { block, client }: MagicDispatch): Promise<void> {
   let text: string;
   try {
-    text = (await requestSearch(query)).text;
+    text = (await client.search(query)).text;
   } catch {
     processFailed(block);
     return;
@@ -105,11 +117,14 @@ export async function search(query: string, block = dispatchBlock()): Promise<vo
 }
 
 /** Posts the reply for generation, thinking in place of its answer, and shows the cards made. */
-export async function highLatencyGeneration(reply: ReplyRecord, block = dispatchBlock()): Promise<void> {
+export async function highLatencyGeneration(
+  reply: ReplyRecord,
+  { block, client }: MagicDispatch,
+): Promise<void> {
   const thinking = thinkingInsteadOfAnswer(block);
   let result: { ok: boolean; status: number; text: string };
   try {
-    result = await postGeneration(reply);
+    result = await client.postGeneration(reply);
   } catch (error) {
     console.log('Error:', error);
     completeThinking(thinking);
@@ -129,13 +144,12 @@ export async function highLatencyGeneration(reply: ReplyRecord, block = dispatch
   settle();
 }
 
-/** Shows colour cards for a media item list held as JSON text in `response`. */
-export function renderColours(record: { response: string }, target?: HTMLElement | string | null): void {
-  const block = typeof target === 'string' || target == null ? dispatchBlock(target) : target;
+/** Shows colour cards for a media item list held as JSON text in `response`, under its question. */
+export function renderColours(record: { response: string }, block: HTMLElement | null = lastBlock()): void {
   const data = parseReply(record.response);
   if (data === undefined) {
-    // The reply's text is not shown for colour answers: without cards the question
-    // would be left unanswered with the send button off.
+    // A "renderUI" colour answer shows no text: without its cards the question would be
+    // left unanswered with the send button off.
     chat.vantorProgress?.setProgress(100);
     processFailed(block);
     return;
@@ -143,5 +157,5 @@ export function renderColours(record: { response: string }, target?: HTMLElement
   const strip = renderMultiMedia(data, '', colourHooks);
   chat.vantorProgress?.setProgress(100);
   chat.isMagicProcessRunning = false;
-  if (strip) place(block, strip);
+  if (strip) place(block ?? lastBlock(), strip);
 }

@@ -1,23 +1,33 @@
 /**
- * Image questions: the interface `sendMsg` calls for a question asked with a picture.
- * The image-analysis work fills it in (reduce, describe with the vision service, add
- * the description to the history, then ask). Until then the question is asked without
- * its picture, and the thinking animation `sendMsg` places is finished once the
- * answer is in, so the exchange still completes.
+ * Image questions: the process the exchange starts for a question asked with a picture.
+ * The picture is not described yet: the question is asked without it, and its thinking
+ * animation is finished once the answer is in, so the exchange still completes.
  */
-import { getResponse, THINKING_DELAY } from '../conversation/exchange.ts';
+import type { ThinkingAnimation } from '../answers/render.ts';
+import type { AssistantClient } from './assistant-client.ts';
+
+export interface ImageQuestion {
+  /** The picked picture: a file, or the host app's picture address. */
+  image: File | string;
+  /** The question asked with it. */
+  text: string;
+  /** The exchange UID of the question. */
+  uid: string;
+}
+
+/** What the image process works with, given by the exchange. */
+export interface ImageProcess {
+  client: AssistantClient;
+  /** Asks the assistant a question within this exchange (the history is the exchange's). */
+  ask(question: string): Promise<void>;
+  /** The question's thinking animation, placed by the exchange. */
+  thinking: ThinkingAnimation;
+}
 
 /** Runs an image question; never raises to its caller. */
-export function processAndAnalyzeImage(_image: File | string, text: string, UID: string): void {
-  void getResponse(text, UID).finally(() => {
-    // The animation is placed THINKING_DELAY after the question; finish it once it is there.
-    setTimeout(() => {
-      void customElements.whenDefined('vantor-thinks').then(() => {
-        const thinking = document.getElementById('Vantor-Sparkles') as {
-          setProgress?(p: number): void;
-        } | null;
-        thinking?.setProgress?.(100);
-      });
-    }, THINKING_DELAY);
-  });
+export function processAndAnalyzeImage(question: ImageQuestion, process: ImageProcess): void {
+  void process
+    .ask(question.text)
+    .catch(() => {})
+    .finally(() => process.thinking.finish());
 }

@@ -6,7 +6,7 @@
  * (a message text, the aspiration) goes through the sanitiser.
  */
 import type { ColourItem, MediaContent } from '../../../../protocol/media.ts';
-import { sanitizeMarkup } from '../../../lib/sanitize.ts';
+import { sanitize } from '../../../lib/sanitize.ts';
 import { videoFrame } from '../text-chain.ts';
 import './cards.css';
 import { productPicture } from './product-map.ts';
@@ -78,7 +78,7 @@ function siteLine(address: string): HTMLElement {
 function videoBox(id: string): HTMLElement {
   const box = node('div', 'image-container video');
   // The frame is the same as a video code's in an answer, built from a checked id.
-  box.innerHTML = sanitizeMarkup(videoFrame(encodeURIComponent(id)));
+  box.innerHTML = sanitize(videoFrame(encodeURIComponent(id)), 'answer');
   return box;
 }
 
@@ -182,7 +182,7 @@ export function aspirationCard(replyText: string): HTMLElement | undefined {
   if (typeof reply !== 'string' || reply.length <= ASPIRATION_MIN_LENGTH) return undefined;
   const strip = cardStrip('aspiration');
   const message = node('div', 'message');
-  message.innerHTML = sanitizeMarkup(reply);
+  message.innerHTML = sanitize(reply, 'answer');
   strip.append(message);
   return strip;
 }
@@ -201,7 +201,7 @@ export function renderMultiMedia(data: unknown, type = '', hooks: StripHooks = {
   }
   if (typeof data === 'string') {
     const message = node('div', 'message');
-    message.innerHTML = sanitizeMarkup(data);
+    message.innerHTML = sanitize(data, 'answer');
     strip.append(message);
     return strip;
   }

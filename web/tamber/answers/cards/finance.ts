@@ -179,7 +179,7 @@ export function calculateEmi(card: HTMLElement): number {
     area.classList.toggle('emi-error', !result.ok);
     if (result.ok) {
       area.replaceChildren(
-        node('span', 'hero emi-amount', emiAmount(result.emi)),
+        node('span', 'hero emi-value', emiAmount(result.emi)),
         node('span', 'per-month', PER_MONTH),
       );
     } else {

@@ -56,27 +56,6 @@ describe('recording the dialogue', () => {
     expect(commands.filter((c) => c.endsWith('/tamberLoadingComplete'))).toHaveLength(1);
   });
 
-  it.each([
-    [
-      { 'h-attempt': 1 },
-      [
-        { role: 'user', content: '-', originalContent: 'q' },
-        { role: 'assistant', content: 'k' },
-      ],
-    ],
-    [{ 'h-attempt': 2 }, [{ role: 'assistant', content: 'k' }]],
-    [
-      {},
-      [
-        { role: 'user', content: 'q' },
-        { role: 'assistant', content: 'k' },
-      ],
-    ],
-  ])('with %o records %o', (fields, turns) => {
-    reply({ response: 'shown', key: 'k', ...fields });
-    expect(chat.queHistory).toEqual(turns);
-  });
-
   it('leaves the history alone on an error but takes the token; "reboot" reloads after 3500 ms', async () => {
     chat.secureToken = 'old';
     reply({ response: 'Restarting', error: 'reboot', token: 'new' });

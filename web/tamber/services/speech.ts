@@ -1,8 +1,7 @@
 /**
- * Spoken answers: the interface the answer rendering calls for an assistant whose
- * profile has `tts`. Speaking itself (first sentence, speech markup, the
- * text-to-speech request and the page-wide player) is filled in by the spoken-answers
- * work; until then answers are laid out with their audio control and stay silent.
+ * Spoken answers: what the exchange calls once an answer of an assistant whose profile
+ * has `tts` is placed, and what a touch on the answer's audio control reaches. Nothing
+ * is spoken yet: answers are laid out with their audio control and stay silent.
  */
 
 /** Speaks an answer: `q` is its converted markup, `audioId` its exchange UID or null. */

@@ -1,8 +1,7 @@
 /**
- * Voice input glue: what the input box's "triggerVtt" and "vttCancel" events and the
- * host app's dictation calls reach. The voice-input work fills it in and loads the
- * voice element here when dictation is first asked for, so the chat page does not
- * load it before its first answer.
+ * Voice input: what the input box's "triggerVtt" and "vttCancel" events and the host
+ * app's dictation calls reach. There is no dictation in the browser yet: a request for
+ * it is written to the log, a cancel and hiding the control do nothing.
  */
 
 /** Starts dictation in the browser. */

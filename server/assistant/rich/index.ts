@@ -9,17 +9,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { ASSISTANT_DIR } from '../../../protocol/assistant.ts';
+import { ignoredQuery, pageReplies } from '../../schemas.ts';
 import { PICTURES_DIR } from './catalogue.ts';
 import { productSvg } from './product-art.ts';
 import { findShade, loadProducts } from './products.ts';
 
 export const MEDIA_PATH = `${ASSISTANT_DIR}media/`;
 export const SHOP_PATH = '/shop/sorbel/';
-
-const notFound = {
-  type: 'object',
-  properties: { error: { type: 'string' } },
-} as const;
 
 export default async function richPictures(app: FastifyInstance): Promise<void> {
   const pictures = new Set(fs.readdirSync(PICTURES_DIR).filter((name) => name.endsWith('.webp')));
@@ -34,7 +30,8 @@ export default async function richPictures(app: FastifyInstance): Promise<void> 
           required: ['name'],
           properties: { name: { type: 'string', pattern: '^[a-z0-9-]{1,60}\\.webp$' } },
         },
-        response: { 404: notFound },
+        querystring: ignoredQuery,
+        response: pageReplies,
       },
     },
     (request, reply) => {
@@ -59,7 +56,8 @@ export default async function richPictures(app: FastifyInstance): Promise<void> 
             shade: { type: 'string', pattern: '^[0-9a-fA-F]{6}\\.svg$' },
           },
         },
-        response: { 404: notFound },
+        querystring: ignoredQuery,
+        response: pageReplies,
       },
     },
     (request, reply) => {

@@ -7,7 +7,7 @@ import { ask, type Call, CHAT, fixAssistant, NETWORK_DOWN, type ReplyFor } from 
 
 const FAILED = "Sorry couldn't complete the process. Please try again.";
 const ASPIRATION =
-  '<div class="memoryContainer"><div class="memoryImageContainer"><img src="/x.webp" alt=""></div><div class="memory">✈ A long enough aspiration</div></div>';
+  '<div class="memoryContainer"><div class="memoryImageContainer"><img src="/x.webp" alt="" onerror="window.pwned = 1"></div><div class="memory">✈ A long enough aspiration</div></div>';
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
@@ -132,6 +132,9 @@ test('travel: the aspiration card above the ratings, then fares asked with the t
   const bottom = page.locator('.text-box-wrap .text-bottom-container');
   await expect(bottom.locator('> :first-child')).toHaveClass('cardContainer aspiration');
   await expect(bottom.locator('.memoryContainer .memory')).toContainText('A long enough aspiration');
+  // The service's markup is sanitised: the broken picture runs nothing.
+  await expect(bottom.locator('.memoryImageContainer img')).not.toHaveAttribute('onerror', /./);
+  expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
   const strip = page.locator('.text-box-wrap > .cardContainer.glass.fare-strip');
   await expect(strip.locator('.fare-card')).toHaveCount(3);
   await expect(strip).toHaveClass(/count-many/);

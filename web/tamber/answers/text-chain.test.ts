@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { sanitize } from '../../lib/sanitize.ts';
 import {
   chatMarkup,
   cleanText,

@@ -2,7 +2,7 @@ import { webcrypto } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, setNavigator } from '../../bridge/index.ts';
 import { resetBoot, TROUBLE_TEXT } from '../answers/render.ts';
-import { getResponse, handleReply, navigation } from './exchange.ts';
+import { getResponse, handleReply, login, navigation } from './exchange.ts';
 import { renderColours } from './magic.ts';
 import { chat, resetChatState } from './state.ts';
 
@@ -83,10 +83,12 @@ describe('recording the dialogue', () => {
     expect(answers()).toEqual([TROUBLE_TEXT]);
   });
 
-  it('sends the user to sign in on "auth error" and drops the reply', () => {
+  it('sends the user to sign in on "auth error" and drops the reply; a second one leaves the page alone', () => {
     handleReply('auth error', 'q', '0.5');
     expect(navigation.assign).toHaveBeenCalledWith(expect.stringMatching(/\/login\/\?to=/));
     expect(chat.dataFromOrrin).toBeUndefined();
+    expect(login('auth error')).toBe(false);
+    expect(navigation.assign).toHaveBeenCalledTimes(1);
   });
 });
 

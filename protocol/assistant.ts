@@ -26,7 +26,9 @@ export type ProcessType =
   | 'getConversation'
   | 'setHistory'
   | 'feedback'
-  | 'getConversationList';
+  | 'getConversationList'
+  | 'search'
+  | 'highLatencyGeneration';
 
 /** Persistent keys of the page's key-value store that the sign-in page also writes. */
 export const IDENTITY_KEYS = { company: 'company', username: 'username', u: 'u' } as const;

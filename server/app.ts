@@ -146,6 +146,7 @@ export async function buildApp(
   await app.register(import('./recipes/index.ts'));
   await app.register(import('./videos/index.ts'));
   await app.register(import('./thumbnails/index.ts'));
+  await app.register(import('./assistant/rich/index.ts'));
 
   if (!options.withoutPages) await app.register(pages, { distDir: settings.distDir, dev: settings.dev });
   return app;

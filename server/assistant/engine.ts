@@ -100,9 +100,16 @@ export class RuleEngine implements AssistantEngine {
     const compute = entry.compute ? COMPUTE[entry.compute] : undefined;
     if (compute) reply.response = compute(input);
     else if (entry.answer !== '') reply.response = fill(entry.answer);
-    for (const [field, value] of Object.entries(entry.fields)) {
-      reply[field] = typeof value === 'string' ? fill(value) : value;
-    }
+    // Texts inside object fields are filled too (a process's parameters may name the question).
+    const fillAll = (value: unknown): unknown =>
+      typeof value === 'string'
+        ? fill(value)
+        : Array.isArray(value)
+          ? value.map(fillAll)
+          : typeof value === 'object' && value !== null
+            ? Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, fillAll(inner)]))
+            : value;
+    for (const [field, value] of Object.entries(entry.fields)) reply[field] = fillAll(value);
     // A field given as null means the reply leaves it out (a reply with no response).
     for (const [field, value] of Object.entries(reply)) if (value === null) delete reply[field];
     return { reply, warning: entry.warning };

@@ -27,6 +27,7 @@ import {
   type ProcessContext,
   type ProcessTypeRow,
 } from './registry.ts';
+import { richMigrations } from './rich/catalogue.ts';
 import { iconSvg, spriteSvg } from './sprite.ts';
 
 export { WARNING_TEXT } from './handlers/magic-dex-process.ts';
@@ -92,6 +93,7 @@ const bodyValidator = new Ajv({
 export default async function assistant(app: FastifyInstance, options: AssistantOptions = {}): Promise<void> {
   migrate(app.db, 'assistant', conversationMigrations);
   migrate(app.db, 'feedback', feedbackMigrations);
+  migrate(app.db, 'rich-answers', richMigrations);
   const catalogue = options.catalogue ?? loadAssistants();
   const model = options.model ?? modelSettings(app.settings.env);
   const engines = new Map<string, AssistantEngine>();
@@ -166,7 +168,13 @@ export default async function assistant(app: FastifyInstance, options: Assistant
         bodyLimit: BODY_LIMIT,
         constraints: { processType: name },
         schema: {
-          querystring: callQuery,
+          querystring: row.query
+            ? {
+                ...callQuery,
+                properties: { ...callQuery.properties, ...row.query.properties },
+                required: [...callQuery.required, ...(row.query.required ?? [])],
+              }
+            : callQuery,
           ...(row.method === 'POST' ? { body: row.body ?? {} } : {}),
           response: { 200: row.reply, '4xx': errorReply },
         },

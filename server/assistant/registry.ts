@@ -22,8 +22,14 @@ import {
   getConversation,
 } from './handlers/get-conversation.ts';
 import { conversationListReply, getConversationList } from './handlers/get-conversation-list.ts';
+import {
+  generationBody,
+  generationReply,
+  highLatencyGeneration,
+} from './handlers/high-latency-generation.ts';
 import { initAssistant, profileReply } from './handlers/init-assistant.ts';
 import { magicDexProcess, queryRecordBody } from './handlers/magic-dex-process.ts';
+import { mediaListReply, search, searchQuery } from './handlers/search.ts';
 import { historyRecordBody, setHistory, setHistoryReply } from './handlers/set-history.ts';
 import type { AssistantCatalogue, AssistantDefinition } from './profiles.ts';
 
@@ -66,6 +72,8 @@ export type ProcessTypeHandler<Body = unknown> = (
 
 export interface ProcessTypeRow {
   method: 'GET' | 'POST';
+  /** JSON schema of the operation's own query parameters, beside those of every call. */
+  query?: { type: 'object'; properties: Record<string, unknown>; required?: readonly string[] };
   /** JSON schema of the body (POST only). */
   body?: FastifySchema['body'];
   /** JSON schema of a successful reply; text replies are `{ type: 'string' }`. */
@@ -89,6 +97,13 @@ export const PROCESS_TYPES = {
   getConversationList: { method: 'GET', reply: conversationListReply, handler: getConversationList },
   feedback: { method: 'POST', body: feedbackBody, reply: feedbackReply, handler: feedback },
   getFeedbackList: { method: 'GET', reply: feedbackListReply, handler: getFeedbackList },
+  search: { method: 'GET', query: searchQuery, reply: mediaListReply, handler: search },
+  highLatencyGeneration: {
+    method: 'POST',
+    body: generationBody,
+    reply: generationReply,
+    handler: highLatencyGeneration,
+  },
 } satisfies Record<string, ProcessTypeRow>;
 
 export type ProcessTypeName = keyof typeof PROCESS_TYPES;

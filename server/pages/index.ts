@@ -230,6 +230,9 @@ export default async function pages(app: FastifyInstance, options: PagesOptions)
       const [pathname = '', query] = (request.raw.url ?? '/').split(/\?(.*)/s);
       // The chat page's sources sit in tamber/ but the page is served from the assistant's base path.
       let target = PAGE_ALIASES[pathname] ?? pathname.replace(/^\/today\/experiments\/Vantor\//, '/tamber/');
+      // Files kept beside the page's public address (web/public/) are served where they are.
+      if (!pathname.endsWith('/') && fs.existsSync(path.join(vite.config.publicDir, pathname)))
+        target = pathname;
       if (target.endsWith('/') && fs.existsSync(path.join(vite.config.root, target, 'index.html')))
         target += 'index.html';
       request.raw.url = query === undefined ? target : `${target}?${query}`;

@@ -133,7 +133,8 @@ describe('special assistants', () => {
     await vi.advanceTimersByTimeAsync(2499);
     expect(renderColours).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(renderColours).toHaveBeenCalledWith({
+    // The cards go under the question the colours answered (the block of its UID).
+    expect(vi.mocked(renderColours).mock.calls[0]?.[0]).toEqual({
       response: '[{"name":"Sorbel A","colors":["Red HEX: #FF0000"]}]',
     });
   });

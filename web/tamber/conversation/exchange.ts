@@ -186,7 +186,7 @@ export function handleReply(text: string, question: string, UID?: string | null)
   const rewritten = rule.reply(parsed);
   if (rewritten.colours !== undefined) {
     const colours = rewritten.colours;
-    setTimeout(() => renderColours({ response: colours }), COLOUR_CARDS_DELAY);
+    setTimeout(() => renderColours({ response: colours }, exchangeBlock(UID)), COLOUR_CARDS_DELAY);
   }
   const reply: ReplyRecord = { ...rewritten.reply, key: rewritten.reply.key ?? rewritten.reply.response };
   const context = { question, history: chat.queHistory };

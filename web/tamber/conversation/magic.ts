@@ -1,12 +1,34 @@
 /**
  * The magic dispatcher: what a reply's `nextStep` starts after (or instead of) its text
- * answer. The exchange calls `magicProcess` once an answer is placed, and at once, in
- * place of text, for a "renderUI" reply. No step has its own process yet: a step clears
- * the running flag as a reply without `nextStep` does, and a "renderUI" reply completes
- * the question's progress ring and releases the send button so the chat stays usable.
+ * answer — a search for media cards, a long-running generation, the aspiration flows
+ * (aspirations.ts), or colour cards straight from the reply. The exchange calls
+ * `magicProcess` once an answer is placed, and at once, in place of text, for a
+ * "renderUI" reply. Each process puts its strip into the exchange block fixed at
+ * dispatch, however late its reply comes.
+ *
+ * `isMagicProcessRunning` is set at each dispatch and cleared when the process has
+ * placed its result; a process that stops without one leaves it set until the next
+ * question.
  */
 import type { ReplyRecord } from '../../../protocol/assistant.ts';
+import { renderMultiMedia, type StripHooks } from '../answers/cards/multimedia.ts';
+import { scrollToEnd } from '../answers/render.ts';
 import type { AssistantClient } from '../services/assistant-client.ts';
+import {
+  aspirationGeneration,
+  aspirationMutualFunds,
+  aspirationStockPrices,
+  aspirationToLoan,
+} from './aspirations.ts';
+import {
+  completeThinking,
+  lastBlock,
+  parseReply,
+  place,
+  processFailed,
+  thinkingInsteadOfAnswer,
+} from './magic-places.ts';
+import { magicStep } from './magic-table.ts';
 import { chat } from './state.ts';
 
 /** Where a reply's process belongs, fixed when the exchange dispatches it. */
@@ -22,15 +44,118 @@ export interface MagicDispatch {
   client: AssistantClient;
 }
 
+/** Wait after a strip is placed before the chat scrolls to it and the flag clears. */
+export const SETTLE_DELAY = 100;
+
 /** Starts the magic process a reply names, if any. */
-export function magicProcess(reply: ReplyRecord, _dispatch: MagicDispatch): void {
+export function magicProcess(reply: ReplyRecord | undefined, dispatch: MagicDispatch): void {
+  if (!reply) return;
   chat.isMagicProcessRunning = true;
-  if (reply.nextStep === 'renderUI') {
-    chat.vantorProgress?.setProgress(100);
-    chat.vantorInput?.enableSendButton(true);
+  // Without a question of its own (the greeting), a process uses the block that is last now.
+  const where: MagicDispatch = { ...dispatch, block: dispatch.block ?? lastBlock() };
+  switch (magicStep(reply)) {
+    case 'search':
+      void search(typeof reply.searchQuery === 'string' ? reply.searchQuery : '', where);
+      return;
+    case 'highLatencyGeneration':
+      void highLatencyGeneration(reply, where);
+      return;
+    case 'aspirationGeneration':
+      void aspirationGeneration(reply, where);
+      return;
+    case 'aspirationToLoan':
+      void aspirationToLoan(reply, where);
+      return;
+    case 'aspirationStockPrices':
+      void aspirationStockPrices(reply, where);
+      return;
+    case 'aspirationMutualFunds':
+      void aspirationMutualFunds(reply, where);
+      return;
+    case 'renderColours':
+      renderColours({ response: typeof reply.response === 'string' ? reply.response : '' }, where.block);
+      return;
+    case 'nothing':
+      return;
+    case 'none':
+      chat.isMagicProcessRunning = false;
   }
-  chat.isMagicProcessRunning = false;
 }
 
-/** Shows colour cards for a media item list held as JSON text in `response`. */
-export function renderColours(_record: { response: string }): void {}
+/** What a colour card does beyond its strip: the send button comes back, the chat scrolls. */
+const colourHooks: StripHooks = {
+  colourCardBuilt() {
+    chat.vantorInput?.enableSendButton(true);
+    setTimeout(scrollToEnd, SETTLE_DELAY);
+  },
+};
+
+function settle(): void {
+  setTimeout(() => {
+    scrollToEnd();
+    chat.isMagicProcessRunning = false;
+  }, SETTLE_DELAY);
+}
+
+/** Searches for a text and shows the media cards found under the question. */
+export async function search(query: string, { block, client }: MagicDispatch): Promise<void> {
+  let text: string;
+  try {
+    text = (await client.search(query)).text;
+  } catch {
+    processFailed(block);
+    return;
+  }
+  const data = parseReply(text);
+  if (data === undefined) {
+    processFailed(block);
+    return;
+  }
+  const strip = renderMultiMedia(data, '', colourHooks);
+  if (strip) place(block, strip);
+  settle();
+}
+
+/** Posts the reply for generation, thinking in place of its answer, and shows the cards made. */
+export async function highLatencyGeneration(
+  reply: ReplyRecord,
+  { block, client }: MagicDispatch,
+): Promise<void> {
+  const thinking = thinkingInsteadOfAnswer(block);
+  let result: { ok: boolean; status: number; text: string };
+  try {
+    result = await client.postGeneration(reply);
+  } catch (error) {
+    console.log('Error:', error);
+    completeThinking(thinking);
+    processFailed(block);
+    return;
+  }
+  if (!result.ok) console.log('Error:', result.status, result.text);
+  const data = result.ok ? parseReply(result.text) : undefined;
+  // The notice replaces the animation: a failed generation is not still thinking.
+  completeThinking(thinking);
+  if (data === undefined) {
+    processFailed(block);
+    return;
+  }
+  const strip = renderMultiMedia(data, '', colourHooks);
+  if (strip) place(block, strip);
+  settle();
+}
+
+/** Shows colour cards for a media item list held as JSON text in `response`, under its question. */
+export function renderColours(record: { response: string }, block: HTMLElement | null = lastBlock()): void {
+  const data = parseReply(record.response);
+  if (data === undefined) {
+    // A "renderUI" colour answer shows no text: without its cards the question would be
+    // left unanswered with the send button off.
+    chat.vantorProgress?.setProgress(100);
+    processFailed(block);
+    return;
+  }
+  const strip = renderMultiMedia(data, '', colourHooks);
+  chat.vantorProgress?.setProgress(100);
+  chat.isMagicProcessRunning = false;
+  if (strip) place(block ?? lastBlock(), strip);
+}

@@ -35,6 +35,10 @@ export interface AssistantClient {
   postFeedback(assistantName: string | undefined, record: FeedbackRecord): Promise<ServiceText>;
   /** The signed-in user's saved conversations with the assistant (the conversations modal). */
   requestConversationList(assistantName: string | undefined): Promise<ServiceText>;
+  /** The rich answers' search: the search text as `q`, no assistant name. */
+  search(q: string): Promise<ServiceText>;
+  /** The rich answers' long-running generation: a JSON body, no assistant name. */
+  postGeneration(body: unknown): Promise<ServiceText>;
 }
 
 export interface AssistantClientOptions {
@@ -94,5 +98,7 @@ export function createAssistantClient({
       post(address('feedback', named(assistantName)), 'application/json', record),
     requestConversationList: (assistantName) =>
       requestText(address(CONVERSATION_LIST_PROCESS, named(assistantName))),
+    search: (q) => requestText(address('search', `&q=${encodeURIComponent(q)}`)),
+    postGeneration: (body) => post(address('highLatencyGeneration'), 'application/json', body),
   };
 }

@@ -99,6 +99,8 @@ export async function buildApp(
   await app.register(import('./content/index.ts'));
   await app.register(import('./shortlink/index.ts'));
   await app.register(import('./feedback/index.ts'));
+  await app.register(import('./tts/index.ts'));
+  await app.register(import('./vision/index.ts'));
 
   if (!options.withoutPages) await app.register(pages, { distDir: settings.distDir, dev: settings.dev });
   return app;

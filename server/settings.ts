@@ -18,8 +18,25 @@ export interface ServerSettings {
   /** Keep the console quiet (tests). */
   quiet: boolean;
   page: PageSettings;
+  /** The vision and speech stand-ins' engines and limits (see the README). */
+  voice: VoiceSettings;
   /** Every other variable, for the service plugins that read their own (see env()). */
   env: Record<string, string | undefined>;
+}
+
+export interface VoiceSettings {
+  /** OpenAI-compatible chat completions endpoint that takes images, with its model and key. */
+  visionLlmUrl: string | null;
+  visionLlmModel: string | null;
+  visionLlmKey: string | null;
+  /** Largest picture the vision stand-in decodes, in bytes. */
+  visionMaxImageBytes: number;
+  /** OpenAI-compatible transcription endpoint, with its model and key. */
+  speechAsrUrl: string | null;
+  speechAsrModel: string;
+  speechAsrKey: string | null;
+  /** The token a dictation connection may carry; null: only signed-in users dictate. */
+  speechToken: string | null;
 }
 
 export class SettingError extends Error {
@@ -85,6 +102,16 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
     distDir: path.resolve(env.DIST_DIR || path.join(root, 'dist')),
     quiet: env.QUIET === '1',
     page,
+    voice: {
+      visionLlmUrl: httpAddress(env, 'VISION_LLM_URL'),
+      visionLlmModel: env.VISION_LLM_MODEL || null,
+      visionLlmKey: env.VISION_LLM_KEY || null,
+      visionMaxImageBytes: integer(env, 'VISION_MAX_IMAGE_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+      speechAsrUrl: httpAddress(env, 'SPEECH_ASR_URL'),
+      speechAsrModel: env.SPEECH_ASR_MODEL || 'whisper-1',
+      speechAsrKey: env.SPEECH_ASR_KEY || null,
+      speechToken: env.SPEECH_TOKEN || null,
+    },
     env,
   };
 }

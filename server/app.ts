@@ -101,6 +101,7 @@ export async function buildApp(
   await app.register(import('./feedback/index.ts'));
   await app.register(import('./tts/index.ts'));
   await app.register(import('./vision/index.ts'));
+  await app.register(import('./speech/index.ts'));
 
   if (!options.withoutPages) await app.register(pages, { distDir: settings.distDir, dev: settings.dev });
   return app;

@@ -13,6 +13,8 @@ export const PAGE_ALIASES: Record<string, string> = {
   '/today/experiments/Vantor/playground.html': '/tamber/playground.html',
   '/today/experiments/Vantor/playground': '/tamber/playground.html',
   '/today/experiments/Vantor/': '/tamber/playground.html',
+  '/host/elements.html': '/tamber/workbench/elements.html',
+  '/host/static-input.html': '/tamber/workbench/static-input.html',
 };
 
 /** Every page the server serves, by its public path, for the start-up listing and tests. */
@@ -119,7 +121,7 @@ export default async function pages(app: FastifyInstance, options: PagesOptions)
     },
   });
   // Read on every request, like the other pages, so a rebuild under a running server is picked up.
-  for (const route of Object.keys(PAGE_ALIASES)) {
-    app.get(route, (_request, reply) => reply.sendFile('tamber/playground.html'));
+  for (const [route, file] of Object.entries(PAGE_ALIASES)) {
+    app.get(route, (_request, reply) => reply.sendFile(file.slice(1)));
   }
 }

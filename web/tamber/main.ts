@@ -5,14 +5,22 @@
  * conversation itself lives in exchange.ts and render.ts.
  */
 import './playground.css';
-import './auto-resize-textarea.ts';
-import './static-auto-resize-textarea.ts';
-import './progress-component.ts';
+import './elements/auto-resize-textarea.ts';
+import './elements/static-auto-resize-textarea.ts';
+import './elements/progress-component.ts';
 import type { AssistantProfile } from '../../protocol/assistant.ts';
 import { registerHostFunctions } from '../bridge/index.ts';
 import { initLoading, parseUrlParams, showModal } from '../shell/index.ts';
-import { requestProfile } from './assistant-client.ts';
-import { askFoodQuery, askQuestion, feedImage, getResponse, login, navigation, sendMsg } from './exchange.ts';
+import { copyText } from './answers/render.ts';
+import {
+  askFoodQuery,
+  askQuestion,
+  feedImage,
+  getResponse,
+  login,
+  navigation,
+  sendMsg,
+} from './conversation/exchange.ts';
 import {
   isAppLaunch,
   launchParams,
@@ -20,13 +28,13 @@ import {
   prefsFragment,
   resolveBotName,
   settleIdentity,
-} from './launch.ts';
-import { reopenConversation } from './modal.ts';
-import type { ProgressComponent } from './progress-component.ts';
-import { copyText } from './render.ts';
-import { chat } from './state.ts';
-import { store } from './store.ts';
-import { triggerVtt, vttCancel } from './voice.ts';
+} from './conversation/launch.ts';
+import { reopenConversation } from './conversation/modal.ts';
+import { chat } from './conversation/state.ts';
+import { store } from './conversation/store.ts';
+import type { ProgressComponent } from './elements/progress-component.ts';
+import { requestProfile } from './services/assistant-client.ts';
+import { triggerVtt, vttCancel } from './services/voice.ts';
 import { bootComplete, closeModal, setAccentHue } from './welcome.ts';
 
 /** Starts a fresh chat with the same assistant. */

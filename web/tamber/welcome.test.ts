@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { AssistantProfile } from '../../protocol/assistant.ts';
-import { resetChatState } from './state.ts';
+import { resetChatState } from './conversation/state.ts';
 import { bootComplete } from './welcome.ts';
 
 beforeEach(() => {

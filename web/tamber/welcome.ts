@@ -3,9 +3,9 @@
  * sprite, accent hue, label chips with their modal, and the suggestion cards.
  */
 import type { AssistantProfile } from '../../protocol/assistant.ts';
-import { sendMsg } from './exchange.ts';
-import { sanitizeMarkup } from './sanitize.ts';
-import { chat } from './state.ts';
+import { sanitizeMarkup } from '../lib/sanitize.ts';
+import { sendMsg } from './conversation/exchange.ts';
+import { chat } from './conversation/state.ts';
 
 export const MODAL_SHOW_STEPS = [100, 200] as const;
 

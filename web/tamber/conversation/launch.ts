@@ -2,8 +2,8 @@
  * Launch rules of the chat page: identity, the login query, the assistant name and the
  * sign-in and new-chat addresses. Pure functions over the parameters and the store.
  */
-import { ASSISTANT_DIR, SIGN_IN_PATH } from '../../protocol/assistant.ts';
-import { hasFlag, parseUrlParams, type UrlParams } from '../shell/index.ts';
+import { ASSISTANT_DIR, SIGN_IN_PATH } from '../../../protocol/assistant.ts';
+import { hasFlag, parseUrlParams, type UrlParams } from '../../shell/index.ts';
 import type { KeyValueStore } from './store.ts';
 
 /** The launch parameters, with `assesment` always set. */

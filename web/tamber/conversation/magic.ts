@@ -5,7 +5,7 @@
  * `nextStep` does, and a "renderUI" reply completes the question's progress ring and
  * releases the send button so the chat stays usable.
  */
-import type { ReplyRecord } from '../../protocol/assistant.ts';
+import type { ReplyRecord } from '../../../protocol/assistant.ts';
 import { chat } from './state.ts';
 
 /** Starts the magic process a reply names, if any. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FeedbackRecord } from './feedback.ts';
-import { buildRecord, type FeedbackConfig, SHEET_DELAY_MS } from './feedback.ts';
+import type { FeedbackRecord } from './qov-feedback.ts';
+import { buildRecord, type FeedbackConfig, SHEET_DELAY_MS } from './qov-feedback.ts';
 
 const config = (feedbackType: 'positive' | 'negative'): FeedbackConfig => ({
   title: 'Please provide feedback',

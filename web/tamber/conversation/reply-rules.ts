@@ -8,7 +8,7 @@ import {
   type DialogueTurn,
   EMPTY_EXPLAINED,
   type ReplyRecord,
-} from '../../protocol/assistant.ts';
+} from '../../../protocol/assistant.ts';
 
 const WARNING_MARKERS = ['<br />\n{', '<br />{'];
 

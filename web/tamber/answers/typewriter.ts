@@ -5,7 +5,7 @@
  * placed at once, text node by text node, so a long answer costs a few steps, not one
  * timer per character. A newer question (`nextMsg`) finishes the typing at once.
  */
-import { chat } from './state.ts';
+import { chat } from '../conversation/state.ts';
 
 /** Delays beyond this running sum are zero: the fast tail. */
 export const VISIBLE_BUDGET = 2000;

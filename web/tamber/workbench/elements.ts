@@ -4,13 +4,13 @@
  * pair whose ratings are delivered to the assistant service. The host simulator can
  * frame it: "open-image" comes back through `feedImage`.
  */
-import { registerHostFunctions } from '../bridge/index.ts';
-import '../tamber/auto-resize-textarea.ts';
-import type { SendMessageDetail } from '../tamber/auto-resize-textarea.ts';
-import type { FeedbackConfig } from '../tamber/feedback.ts';
-import '../tamber/feedback.ts';
-import { deliverFeedback } from '../tamber/feedback-delivery.ts';
-import '../tamber/sparkle.ts';
+import { registerHostFunctions } from '../../bridge/index.ts';
+import '../elements/auto-resize-textarea.ts';
+import type { SendMessageDetail } from '../elements/auto-resize-textarea.ts';
+import type { FeedbackConfig } from '../elements/qov-feedback.ts';
+import '../elements/qov-feedback.ts';
+import { deliverFeedback } from '../services/feedback-delivery.ts';
+import '../elements/vantor-thinks.ts';
 
 const box = document.querySelector('auto-resize-textarea')!;
 const log = document.querySelector('#log')!;

@@ -21,9 +21,10 @@
  * Operations: insertText, toggleFast, enableSendButton, clearInput, feedImage,
  * adjustHeight, isScrollable, sanitizeInput; read-only `sendMode` and `sendEnabled`.
  */
-import { sendCommand } from '../bridge/index.ts';
-import { currentUrlParams, hasFlag } from '../shell/url-params.ts';
-import { BOX_STYLES, ICONS } from './input-look.ts';
+import { sendCommand } from '../../bridge/index.ts';
+import { currentUrlParams, hasFlag } from '../../shell/url-params.ts';
+import { styles } from './auto-resize-textarea.styles.ts';
+import { ICONS } from './input-look.ts';
 import {
   adjustFieldHeight,
   imageLine,
@@ -81,15 +82,7 @@ export class AutoResizeTextarea extends HTMLElement {
   constructor() {
     super();
     const root = this.attachShadow({ mode: 'open' });
-    root.innerHTML = `<style>${BOX_STYLES}
-      /* 54 px above the bottom of a one-line box; it rises with a taller field so it never covers the text. */
-      .previews { position: absolute; z-index: 3; left: 12px; bottom: max(54px, calc(100% - 4px)); display: flex; gap: 6px; }
-      .preview img {
-        display: block; width: 64px; height: 50px; object-fit: cover; border-radius: 15px;
-        border: 1px solid #ccc; background: #f2f2f2;
-      }
-      .picture { left: 0; background: #fff; color: #000; }
-    </style>
+    root.innerHTML = `<style>${styles}</style>
     <div part="base">
       <div class="previews"><div class="preview" id="filePreview" hidden></div><div class="preview" id="hostPreview" hidden></div></div>
       <button id="imageInput" class="picture" type="picture" aria-label="Add a picture">${ICONS.picture}</button>

@@ -7,9 +7,9 @@
  * such (400, 413) is logged and dropped, so it is not sent again with every later
  * rating. Deliveries run one at a time.
  */
-import { config } from '../config.ts';
-import { currentUrlParams, hasFlag, type UrlParams } from '../shell/url-params.ts';
-import type { FeedbackRecord } from './feedback.ts';
+import { config } from '../../config.ts';
+import { currentUrlParams, hasFlag, type UrlParams } from '../../shell/url-params.ts';
+import type { FeedbackRecord } from '../elements/qov-feedback.ts';
 
 export const PENDING_KEY = 'pendingFeedback';
 

@@ -3,11 +3,11 @@
  * query, and the requests of the conversation core. Replies are read as text; the
  * callers give them to `login` first and parse them themselves.
  */
-import { ASSISTANT_PATH, type ProcessType } from '../../protocol/assistant.ts';
-import { config } from '../config.ts';
-import { loginQuery, orUndefined } from './launch.ts';
-import { chat } from './state.ts';
-import { store } from './store.ts';
+import { ASSISTANT_PATH, type ProcessType } from '../../../protocol/assistant.ts';
+import { config } from '../../config.ts';
+import { loginQuery, orUndefined } from '../conversation/launch.ts';
+import { chat } from '../conversation/state.ts';
+import { store } from '../conversation/store.ts';
 
 /** The login query that every call carries after its own parameters. */
 export function getLoginDetails(): string {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chat, resetChatState } from './state.ts';
+import { chat, resetChatState } from '../conversation/state.ts';
 import { typeHTML } from './typewriter.ts';
 
 beforeEach(() => {

@@ -4,16 +4,19 @@
  * prefix, gets the special assistants' handling, is recorded in the history and is
  * shown (or handed to a magic process). Also the functions the host app calls.
  */
-import type { ReplyRecord } from '../../protocol/assistant.ts';
-import { AUTH_ERROR, type QueryRecord, type SetHistoryReply } from '../../protocol/assistant.ts';
-import { sendCommand } from '../bridge/index.ts';
-import { config } from '../config.ts';
-import { postJson, postQuery } from './assistant-client.ts';
+import type { ReplyRecord } from '../../../protocol/assistant.ts';
+import { AUTH_ERROR, type QueryRecord, type SetHistoryReply } from '../../../protocol/assistant.ts';
+import { sendCommand } from '../../bridge/index.ts';
+import { config } from '../../config.ts';
+import { createElement, fallBackError, insertAtEnd, loopThroughMessages } from '../answers/render.ts';
+import type { ProgressComponent } from '../elements/progress-component.ts';
+import { postJson, postQuery } from '../services/assistant-client.ts';
+import { processAndAnalyzeImage } from '../services/vision.ts';
+import { hideVoiceControl } from '../services/voice.ts';
+import { hideSuggestions } from '../welcome.ts';
 import { signInAddress } from './launch.ts';
 import { magicProcess, renderColours } from './magic.ts';
-import type { ProgressComponent } from './progress-component.ts';
 import { oneOff } from './recipes.ts';
-import { createElement, fallBackError, insertAtEnd, loopThroughMessages } from './render.ts';
 import {
   boldStretches,
   hasExplanation,
@@ -28,9 +31,6 @@ import {
 } from './reply-rules.ts';
 import { chat } from './state.ts';
 import { store } from './store.ts';
-import { processAndAnalyzeImage } from './vision.ts';
-import { hideVoiceControl } from './voice.ts';
-import { hideSuggestions } from './welcome.ts';
 
 export const PROGRESS_START_DELAY = 500;
 export const THINKING_DELAY = 1500;
@@ -75,7 +75,7 @@ function placeThinking(): void {
   thinking.id = 'Vantor-Sparkles';
   insertAtEnd(thinking);
   // The animation library comes with the element, on first use only.
-  void import('./sparkle.ts');
+  void import('../elements/vantor-thinks.ts');
 }
 
 /** Asks a question: shows it and sends it (an image question is described first). */

@@ -9,6 +9,7 @@
  * the row fades, and the page's "Vantor-Sparkles" collapses and is removed 500 ms later.
  */
 import type { Timeline } from 'animejs';
+import { styles } from './vantor-thinks.styles.ts';
 
 declare global {
   interface HTMLElementTagNameMap {
@@ -72,23 +73,7 @@ export class VantorThinksComponent extends HTMLElement {
     super();
     const still = prefersReducedMotion();
     const root = this.attachShadow({ mode: 'open' });
-    root.innerHTML = `<style>
-      :host { display: block; }
-      [part="base"] {
-        display: flex; align-items: center; gap: 8px; height: 40px; overflow: hidden;
-        transition: opacity 0.5s;
-      }
-      [part="base"].faded { opacity: 0; }
-      .stage {
-        position: relative; flex: none; width: 40px; height: 40px;
-        display: flex; align-items: center; justify-content: flex-start;
-      }
-      .icon { display: block; width: 20px; height: 20px; }
-      .icon1 { position: absolute; top: 20px; left: 0; }
-      .icon2 { width: 36px; height: 36px; }
-      .icon3 { position: absolute; top: 0; left: 0; }
-      .text { line-height: 40px; }
-    </style>
+    root.innerHTML = `<style>${styles}</style>
     <div part="base" role="status">
       <div class="stage">${star(1, still)}${star(2, still)}${star(3, still)}</div>
       <span class="text">Processing, please wait...</span>

@@ -11,8 +11,9 @@
  *
  * Operations: enableSendButton, adjustHeight, isScrollable, sanitizeInput.
  */
-import { BOX_STYLES, ICONS } from './input-look.ts';
+import { ICONS } from './input-look.ts';
 import { adjustFieldHeight, isScrollable, sanitizeInput } from './input-rules.ts';
+import { styles } from './static-auto-resize-textarea.styles.ts';
 
 declare global {
   interface HTMLElementTagNameMap {
@@ -33,9 +34,7 @@ export class StaticAutoResizeTextarea extends HTMLElement {
   constructor() {
     super();
     const root = this.attachShadow({ mode: 'open' });
-    root.innerHTML = `<style>${BOX_STYLES}
-      textarea { padding-left: 16px; min-height: 58px; }
-    </style>
+    root.innerHTML = `<style>${styles}</style>
     <div part="base">
       <textarea placeholder="Type your message" aria-label="Your message"></textarea>
       <div class="strip muted" part="strip"></div>

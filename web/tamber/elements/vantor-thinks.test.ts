@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { gridDelay } from './sparkle.ts';
+import { gridDelay } from './vantor-thinks.ts';
 
 function place() {
   const sparkles = document.createElement('vantor-thinks');

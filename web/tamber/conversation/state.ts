@@ -2,10 +2,10 @@
  * Page-wide state of the chat page: one object, set up at start and read by the
  * conversation core, the answer rendering and the magic processes.
  */
-import type { AssistantProfile, DialogueTurn, ReplyRecord } from '../../protocol/assistant.ts';
-import type { UrlParams } from '../shell/index.ts';
-import type { AutoResizeTextarea } from './auto-resize-textarea.ts';
-import type { ProgressComponent } from './progress-component.ts';
+import type { AssistantProfile, DialogueTurn, ReplyRecord } from '../../../protocol/assistant.ts';
+import type { UrlParams } from '../../shell/index.ts';
+import type { AutoResizeTextarea } from '../elements/auto-resize-textarea.ts';
+import type { ProgressComponent } from '../elements/progress-component.ts';
 
 export const DEFAULT_HUE = 30;
 

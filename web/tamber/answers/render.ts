@@ -5,14 +5,14 @@
  * through which text goes into the chat.
  */
 
-import { sendCommand } from '../bridge/index.ts';
-import { removeSpinner, setBootText } from '../shell/index.ts';
-import { sendMsg } from './exchange.ts';
-import type { FeedbackConfig, FeedbackRecord } from './feedback.ts';
-import { magicProcess } from './magic.ts';
-import { sanitizeMarkup } from './sanitize.ts';
-import { audioControlTouched, play } from './speech.ts';
-import { chat } from './state.ts';
+import { sendCommand } from '../../bridge/index.ts';
+import { sanitizeMarkup } from '../../lib/sanitize.ts';
+import { removeSpinner, setBootText } from '../../shell/index.ts';
+import { sendMsg } from '../conversation/exchange.ts';
+import { magicProcess } from '../conversation/magic.ts';
+import { chat } from '../conversation/state.ts';
+import type { FeedbackConfig, FeedbackRecord } from '../elements/qov-feedback.ts';
+import { audioControlTouched, play } from '../services/speech.ts';
 import { chatMarkup, cleanText, urlFilter } from './text-chain.ts';
 import { typeHTML } from './typewriter.ts';
 
@@ -108,7 +108,7 @@ export function copyText(text: string): void {
 /** Writes a submitted rating to the log and hands it on for delivery. */
 export function sendFeedback(record: FeedbackRecord): void {
   console.log(record);
-  void import('./feedback-delivery.ts')
+  void import('../services/feedback-delivery.ts')
     .then(({ deliverFeedback }) => deliverFeedback(record))
     .catch((error: unknown) => console.log('Error:', error));
 }
@@ -120,7 +120,9 @@ let ratingElement: Promise<unknown> | undefined;
  * none), so the page does not load it before its first answer.
  */
 function ratingReady(): Promise<unknown> {
-  ratingElement ??= import('./feedback.ts').then(() => customElements.whenDefined('qov-feedback'));
+  ratingElement ??= import('../elements/qov-feedback.ts').then(() =>
+    customElements.whenDefined('qov-feedback'),
+  );
   return ratingElement;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeMarkup } from './sanitize.ts';
+import { sanitizeMarkup } from '../../lib/sanitize.ts';
 import {
   chatMarkup,
   cleanText,

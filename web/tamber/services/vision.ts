@@ -5,7 +5,7 @@
  * its picture, and the thinking animation `sendMsg` places is finished once the
  * answer is in, so the exchange still completes.
  */
-import { getResponse, THINKING_DELAY } from './exchange.ts';
+import { getResponse, THINKING_DELAY } from '../conversation/exchange.ts';
 
 /** Runs an image question; never raises to its caller. */
 export function processAndAnalyzeImage(_image: File | string, text: string, UID: string): void {

@@ -1,9 +1,9 @@
 import { webcrypto } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Navigator, setNavigator } from '../bridge/index.ts';
+import { type Navigator, setNavigator } from '../../bridge/index.ts';
+import { resetBoot, TROUBLE_TEXT } from '../answers/render.ts';
 import { getResponse, handleReply, navigation } from './exchange.ts';
 import { renderColours } from './magic.ts';
-import { resetBoot, TROUBLE_TEXT } from './render.ts';
 import { chat, resetChatState } from './state.ts';
 
 vi.mock('./magic.ts', () => ({ magicProcess: vi.fn(), renderColours: vi.fn() }));

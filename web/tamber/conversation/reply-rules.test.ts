@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DialogueTurn } from '../../protocol/assistant.ts';
+import type { DialogueTurn } from '../../../protocol/assistant.ts';
 import {
   boldStretches,
   hasExplanation,

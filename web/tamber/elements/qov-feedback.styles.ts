@@ -1,0 +1,64 @@
+/** Styles of `qov-feedback`: the thumb button and the rating sheet in its dialog. */
+
+export const styles = `
+  :host { display: inline-block; }
+  :host([hidden]) { display: none; }
+  .thumb {
+    width: 24px; height: 24px; display: grid; place-items: center; padding: 0; border: 0;
+    border-radius: 8px; background: transparent; color: #333; cursor: pointer;
+  }
+  .thumb:hover, .thumb.locked { background: #e6e6e6; }
+  .thumb.locked { color: #000; cursor: default; }
+  .thumb:focus-visible { outline: 2px solid #5a3fd6; outline-offset: 1px; }
+  :host([feed-type="down"]) .thumb svg, :host([feed-type="down"]) .disc svg { transform: rotate(180deg); }
+  dialog {
+    position: fixed; inset: 0; width: 100%; height: 100%; max-width: none; max-height: none;
+    margin: 0; padding: 0; border: 0; background: rgba(255, 255, 255, 0.45);
+    backdrop-filter: blur(5px); -webkit-backdrop-filter: blur(5px); overflow: hidden;
+  }
+  dialog[open] { display: flex; align-items: center; justify-content: center; }
+  dialog::backdrop { background: transparent; }
+  .sheet {
+    box-sizing: border-box; width: 90%; max-width: 520px; max-height: 92%; overflow-y: auto;
+    padding: 16px; border-radius: 16px; background: #fff; color: #111;
+    box-shadow: 0 8px 30px rgba(0, 0, 0, 0.18); font: 14px/1.4 system-ui, -apple-system, sans-serif;
+    transform: translateY(180%); transition: transform 0.3s ease;
+  }
+  .sheet.open { transform: translateY(0); }
+  .header { display: flex; align-items: center; gap: 12px; margin-bottom: 12px; }
+  .disc {
+    flex: none; width: 50px; height: 50px; border-radius: 50%; display: grid; place-items: center;
+    background: #D1F4D3; color: #207556;
+  }
+  .disc svg { width: 22px; height: 22px; }
+  :host([feed-type="down"]) .disc { background: #FEE1E3; color: #BE2A28; }
+  .title { flex: 1; margin: 0; font-size: 16px; font-weight: 600; }
+  .close {
+    align-self: flex-start; width: 28px; height: 28px; padding: 0; border: 0; background: none;
+    opacity: 0.5; cursor: pointer; color: #000;
+  }
+  .close:hover, .close:focus-visible { opacity: 0.9; }
+  textarea {
+    box-sizing: border-box; width: 100%; height: 90px; resize: none; padding: 10px;
+    border: 1px solid #d8d8d8; border-radius: 10px; font: inherit;
+  }
+  .checks { margin: 10px 0; }
+  .checks label { display: flex; align-items: center; gap: 8px; padding: 3px 0; }
+  .rate-heading { margin: 10px 0 6px; font-weight: 600; }
+  .scores { display: flex; }
+  .score {
+    flex: 1; height: 38px; display: grid; place-items: center; color: #fff; font-weight: 600;
+    cursor: pointer; user-select: none;
+  }
+  .score:first-child { border-radius: 10px 0 0 10px; }
+  .score:last-child { border-radius: 0 10px 10px 0; }
+  .score:hover, .score.selected { opacity: 0.6; }
+  .score:focus-visible { outline: 2px solid #000; outline-offset: -2px; }
+  .actions { display: flex; justify-content: flex-end; margin-top: 14px; }
+  .submit {
+    padding: 10px 16px; border: 0; border-radius: 12px; background: #000; color: #fff;
+    font: inherit; font-weight: 600; cursor: pointer;
+  }
+  .submit:disabled { opacity: 0.7; cursor: default; }
+  @media (prefers-reduced-motion: reduce) { .sheet { transition: none; } }
+`;

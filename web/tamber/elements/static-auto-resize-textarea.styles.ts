@@ -1,0 +1,6 @@
+/** Styles of `static-auto-resize-textarea`: the shared box look without the picture button. */
+import { BOX_STYLES } from './input-look.ts';
+
+export const styles = `${BOX_STYLES}
+      textarea { padding-left: 16px; min-height: 58px; }
+`;

@@ -8,8 +8,6 @@ import { SETTINGS_GLOBAL, SETTINGS_SCRIPT_PATH } from '../protocol/settings.ts';
 import { type Db, openDatabase } from './db/index.ts';
 import host, { CommandLog, recordCommand } from './host/index.ts';
 import pages from './pages/index.ts';
-import './assistant/registry.ts';
-import type { ProcessTypeHandler } from './assistant/registry.ts';
 import type { ServerSettings } from './settings.ts';
 
 declare module 'fastify' {
@@ -59,8 +57,6 @@ export async function buildApp(
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('commands', commands);
-  // Shared by the assistant endpoint and the plugins that add operations to it.
-  app.decorate('assistantProcessTypes', new Map<string, ProcessTypeHandler>());
   app.addHook('onClose', async () => db.close());
 
   // Text bodies (the assistant protocol posts JSON as text/plain) arrive as strings.
@@ -98,7 +94,6 @@ export async function buildApp(
   await app.register(import('./assistant/index.ts'));
   await app.register(import('./content/index.ts'));
   await app.register(import('./shortlink/index.ts'));
-  await app.register(import('./feedback/index.ts'));
   await app.register(import('./tts/index.ts'));
   await app.register(import('./vision/index.ts'));
   await app.register(import('./speech/index.ts'));

@@ -17,6 +17,26 @@ export interface ServerSettings {
   distDir: string;
   /** Keep the console quiet (tests). */
   quiet: boolean;
+  /**
+   * Scheme, host and port the server is reached at; absolute addresses it hands out
+   * (short links, artwork in the assistant profile) are built from it, never from the
+   * request's Host header.
+   */
+  publicOrigin: string;
+  /** Behind a trusted proxy: honour X-Forwarded-For and X-Forwarded-Proto. */
+  trustProxy: boolean;
+  auth: {
+    /** scrypt cost (N) of new password hashes. */
+    scryptCost: number;
+    /** Password hashes computed at once; more wait their turn. */
+    hashConcurrency: number;
+    /** Sign-in attempts per minute from one client address. */
+    perAddress: number;
+    /** Sign-in attempts per minute for one user name. */
+    perAccount: number;
+  };
+  /** Short links one client address may create per minute. */
+  shortLinksPerMinute: number;
   page: PageSettings;
   /** The vision and speech stand-ins' engines and limits (see the README). */
   voice: VoiceSettings;
@@ -84,6 +104,34 @@ function commandHost(env: Env, name: string): string | null {
   return raw.replace(/\/+$/, '');
 }
 
+function flag(env: Env, name: string): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '' || raw === '0') return false;
+  if (raw === '1') return true;
+  throw new SettingError(name, `expected 0 or 1, got "${raw}"`);
+}
+
+function powerOfTwo(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const value = integer(env, name, fallback, min, max);
+  if ((value & (value - 1)) !== 0) throw new SettingError(name, `expected a power of two, got ${value}`);
+  return value;
+}
+
+/** The origin of PUBLIC_ORIGIN, or of the listening address. */
+function origin(env: Env, host: string, port: number): string {
+  const raw = env.PUBLIC_ORIGIN;
+  if (raw === undefined || raw === '') {
+    const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+    return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
+  }
+  const address = httpAddress(env, 'PUBLIC_ORIGIN') as string;
+  const url = new URL(address);
+  if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+    throw new SettingError('PUBLIC_ORIGIN', `expected scheme://host[:port] only, got "${raw}"`);
+  }
+  return url.origin;
+}
+
 export function readSettings(env: Env = process.env, argv: string[] = process.argv): ServerSettings {
   const page = {} as PageSettings;
   for (const [key, name] of Object.entries(PAGE_SETTING_ENV) as [keyof PageSettings, string][]) {
@@ -93,14 +141,25 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
         : httpAddress(env, name);
   }
   const root = path.resolve(import.meta.dirname, '..');
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = env.HOST || '127.0.0.1';
   return {
-    port: integer(env, 'PORT', 8080, 0, 65535),
-    host: env.HOST || '127.0.0.1',
+    port,
+    host,
     dataDir: path.resolve(env.DATA_DIR || path.join(root, '.data')),
     bodyLimit: integer(env, 'BODY_LIMIT', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     dev: argv.includes('--dev'),
     distDir: path.resolve(env.DIST_DIR || path.join(root, 'dist')),
     quiet: env.QUIET === '1',
+    publicOrigin: origin(env, host, port),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    auth: {
+      scryptCost: powerOfTwo(env, 'AUTH_SCRYPT_COST', 16384, 2, 1 << 20),
+      hashConcurrency: integer(env, 'AUTH_HASH_CONCURRENCY', 4, 1, 64),
+      perAddress: integer(env, 'AUTH_SIGNIN_PER_ADDRESS', 20, 1, 100_000),
+      perAccount: integer(env, 'AUTH_SIGNIN_PER_ACCOUNT', 10, 1, 100_000),
+    },
+    shortLinksPerMinute: integer(env, 'SHORTLINK_PER_MINUTE', 30, 1, 100_000),
     page,
     voice: {
       visionLlmUrl: httpAddress(env, 'VISION_LLM_URL'),

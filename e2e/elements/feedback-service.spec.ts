@@ -1,10 +1,4 @@
-import os from 'node:os';
-import path from 'node:path';
 import { expect, test } from '@playwright/test';
-import Database from 'better-sqlite3';
-
-/** The reference server's database for this run (see playwright.config.ts). */
-const dbFile = path.join(os.tmpdir(), `tamber-e2e-${process.env.TEST_PORT ?? 8199}`, 'tamber.sqlite');
 
 test('a rating reaches the reference service and is stored with the user', async ({ page }) => {
   const signIn = await page.request.post('/login/', {
@@ -28,19 +22,18 @@ test('a rating reaches the reference service and is stored with the user', async
   expect(await (await reply).json()).toMatchObject({ status: 'ok' });
   await expect(page.locator('#log li[data-event="delivery"]')).toHaveText('delivery "delivered"');
 
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
-    const row = db.prepare('SELECT * FROM feedback WHERE comment = ?').get(comment);
-    expect(row).toMatchObject({
-      user_name: 'lin',
-      team: 'pantrel',
-      assistant_name: 'Vantor',
-      feedback_type: 'positive',
-      nps_score: 9,
-      checks: '["Fully Satisfied"]',
-      user_question: 'What is the capital of France?',
-    });
-  } finally {
-    db.close();
-  }
+  // The service gives a user's stored ratings back, newest first.
+  const stored = await page.request.get(
+    '/today/experiments/Vantor/genesisAPI.php?processType=getFeedbackList&assistantName=Vantor&u=lin&c=pantrel',
+  );
+  const ratings = (await stored.json()) as { userFeedBack: string }[];
+  expect(ratings.find((rating) => rating.userFeedBack === comment)).toMatchObject({
+    user: 'lin',
+    team: 'pantrel',
+    assistantName: 'Vantor',
+    feedbackType: 'positive',
+    npsScore: '9',
+    userFeedBackChecks: ['Fully Satisfied'],
+    userQuestion: 'What is the capital of France?',
+  });
 });

@@ -1,30 +1,21 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ASSISTANT_PATH, type DialogueTurn, type ReplyRecord } from '../../protocol/assistant.ts';
-import { buildApp } from '../app.ts';
-import { readSettings } from '../settings.ts';
+import { build, type TestServer } from '../test-helper.ts';
 import { summarise } from './engine.ts';
 import { WARNING_TEXT } from './index.ts';
 import { parseKnowledge } from './knowledge.ts';
 import { completionsAddress, ModelEngine, modelMessages } from './model-engine.ts';
 import { loadAssistants } from './profiles.ts';
 
-let app: FastifyInstance;
+let server: TestServer;
+let app: TestServer['app'];
 let cookie: string;
 const LOGIN = 'u=asha&c=qovtech';
 
 beforeEach(async () => {
-  app = await buildApp(readSettings({ QUIET: '1' }), { database: ':memory:', withoutPages: true });
-  const signIn = await app.inject({
-    method: 'POST',
-    url: '/login/',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: 'username=asha&password=vantor-demo',
-  });
-  cookie = String(signIn.headers['set-cookie']).split(';')[0] ?? '';
-});
-afterEach(async () => {
-  await app.close();
+  server = await build({ signIn: 'asha', env: { PUBLIC_ORIGIN: 'https://chat.example' } });
+  app = server.app;
+  cookie = server.cookie;
 });
 
 function ask(query: string, history: DialogueTurn[] = [], token = '', assistantName = 'Vantor') {
@@ -61,11 +52,31 @@ describe('sign-in check', () => {
   });
 
   it('answers an unknown processType with 400', async () => {
-    const response = await app.inject({
-      url: `${ASSISTANT_PATH}?processType=nope&${LOGIN}`,
-      headers: { cookie },
+    for (const method of ['GET', 'POST'] as const) {
+      const response = await server.assistant('nope', { method, body: method === 'POST' ? {} : undefined });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toMatchObject({ error: 'Unknown processType.' });
+    }
+    expect((await server.assistant('constructor')).statusCode).toBe(400);
+  });
+
+  it('checks the sign-in before the body', async () => {
+    const response = await server.assistant('magic-dexProcess', {
+      body: '{oops',
+      as: { user: 'asha', cookie: '' },
     });
+    expect(response.body).toBe('auth error');
+  });
+
+  it.each([
+    ['magic-dexProcess', 'a body without its question', { history: '', token: '' }, /query/],
+    ['magic-dexProcess', 'a question that is not text', { query: 42 }, /query/],
+    ['getConversation', 'an id that is not text', { conversationID: 7 }, /conversationID/],
+    ['setHistory', 'a history that is not text', { convoHistory: [] }, /convoHistory/],
+  ])('refuses %s with %s, naming the field', async (processType, _case, body, field) => {
+    const response = await server.assistant(processType, { body, contentType: 'text/plain' });
     expect(response.statusCode).toBe(400);
+    expect(response.json().error).toMatch(field);
   });
 });
 
@@ -73,12 +84,13 @@ describe('initAssistant', () => {
   it('serves the profile with absolute sprite and icon addresses', async () => {
     const response = await app.inject({
       url: `${ASSISTANT_PATH}?processType=initAssistant&assistantName=Summariser%20Brisko&${LOGIN}&prefs=x`,
-      headers: { cookie, host: 'chat.example' },
+      // The addresses come from the public origin, whatever Host the request names.
+      headers: { cookie, host: 'evil.example' },
     });
     const profile = JSON.parse(response.body);
     expect(profile.welcomeHeading).toContain('Brisko');
-    expect(profile.botSprite).toBe('http://chat.example/today/experiments/Vantor/assets/sprite.svg?hue=170');
-    expect(profile.languages.en.labels[0].icon).toMatch(/^http:\/\/chat\.example\/today\/.*chart\.svg/);
+    expect(profile.botSprite).toBe('https://chat.example/today/experiments/Vantor/assets/sprite.svg?hue=170');
+    expect(profile.languages.en.labels[0].icon).toMatch(/^https:\/\/chat\.example\/today\/.*chart\.svg/);
   });
 
   it('serves the default assistant for an unknown name', async () => {
@@ -208,13 +220,7 @@ describe('getConversation and setHistory', () => {
   it('keeps a conversation from another user', async () => {
     const greeting = await reply('');
     const id = greeting.token?.split('.')[0] ?? '';
-    const ravi = await app.inject({
-      method: 'POST',
-      url: '/login/',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'username=ravi&password=vantor-demo',
-    });
-    const raviCookie = String(ravi.headers['set-cookie']).split(';')[0] ?? '';
+    const raviCookie = await server.signIn('ravi');
     const response = await app.inject({
       method: 'POST',
       url: `${ASSISTANT_PATH}?processType=getConversation&assistantName=Vantor&u=ravi&c=qovtech`,

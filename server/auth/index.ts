@@ -74,7 +74,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
         );
         for (const demo of DEMO_USERS) {
           team.run(demo.team);
-          user.run(demo.name, hashPassword(demoPassword), demo.team);
+          user.run(demo.name, hashPassword(demoPassword, app.settings.auth.scryptCost), demo.team);
         }
       },
     },

@@ -1,15 +1,16 @@
 /** Password hashes: scrypt with a random salt, stored as "scrypt$N$r$p$salt$hash" (base64). */
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 
-const N = 16384;
+/** The cost (N) of new hashes unless the AUTH_SCRYPT_COST setting says otherwise. */
+export const DEFAULT_COST = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
-export function hashPassword(password: string): string {
+export function hashPassword(password: string, cost = DEFAULT_COST): string {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P });
-  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
+  const hash = scryptSync(password, salt, KEY_LENGTH, { N: cost, r: R, p: P });
+  return ['scrypt', cost, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
 export function verifyPassword(password: string, stored: string): boolean {

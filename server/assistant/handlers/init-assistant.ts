@@ -1,0 +1,11 @@
+/** processType "initAssistant": the assistant profile, its artwork addresses made absolute. */
+import type { AssistantProfile } from '../../../protocol/assistant.ts';
+import { absoluteProfile } from '../profiles.ts';
+import type { ProcessContext } from '../registry.ts';
+
+/** The profile is the assistant's own record: every field it holds goes out. */
+export const profileReply = { type: 'object', additionalProperties: true } as const;
+
+export function initAssistant({ query, services }: ProcessContext): AssistantProfile {
+  return absoluteProfile(services.catalogue.get(query.assistantName).profile, services.serviceDir);
+}

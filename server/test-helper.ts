@@ -1,0 +1,107 @@
+/**
+ * Builds the app for a server test, through `inject` and without a port: an in-memory
+ * database, quiet logs, a cheap password hash so seeding the demo users takes no time,
+ * and, with `signIn`, the session cookie of a demo user. Built inside a test, the app is
+ * closed when the test ends; built in a `beforeAll`, close it in an `afterAll`.
+ */
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { onTestFinished } from 'vitest';
+import { ASSISTANT_PATH } from '../protocol/assistant.ts';
+import { type BuildOptions as AppOptions, buildApp } from './app.ts';
+import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from './auth/index.ts';
+import { readSettings } from './settings.ts';
+
+export type DemoUser = (typeof DEMO_USERS)[number]['name'];
+
+export interface TestOptions extends AppOptions {
+  /** Sign this demo user in; `server.cookie` is then their session cookie. */
+  signIn?: DemoUser;
+  /** Settings on top of the test defaults. */
+  env?: Record<string, string>;
+  /** Serve the pages (off by default: most tests need no build). */
+  withPages?: boolean;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** The session cookie of `signIn` ('' without one). */
+  cookie: string;
+  inject(options: InjectOptions | string): Promise<LightMyRequestResponse>;
+  /** Signs a demo user in and returns the `name=value` of their session cookie. */
+  signIn(user: DemoUser): Promise<string>;
+  /** Calls genesisAPI.php as the signed-in user (or `as`), with its login query. */
+  assistant(
+    processType: string,
+    options?: {
+      method?: 'GET' | 'POST';
+      query?: Record<string, string>;
+      body?: unknown;
+      contentType?: string;
+      as?: { user: DemoUser; cookie: string };
+    },
+  ): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+/** Settings every server test starts from. */
+export const TEST_ENV: Record<string, string> = { QUIET: '1', AUTH_SCRYPT_COST: '16' };
+
+export async function build(options: TestOptions = {}): Promise<TestServer> {
+  const { signIn, env, withPages, ...appOptions } = options;
+  const app = await buildApp(readSettings({ ...TEST_ENV, ...env }, []), {
+    database: ':memory:',
+    withoutPages: !withPages,
+    ...appOptions,
+  });
+  await app.ready();
+  try {
+    onTestFinished(() => app.close());
+  } catch {
+    // Built outside a test: the caller closes it.
+  }
+
+  const teamOf = (user: DemoUser) => DEMO_USERS.find((demo) => demo.name === user)?.team ?? '';
+  const server: TestServer = {
+    app,
+    cookie: '',
+    inject: (request) => app.inject(request),
+    async signIn(user) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/login/',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          username: user,
+          password: env?.AUTH_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+          to: '/',
+        }).toString(),
+      });
+      const cookie = String(response.headers['set-cookie'] ?? '').split(';')[0] ?? '';
+      if (!cookie.includes('=') || cookie.endsWith('=')) throw new Error(`${user} could not sign in`);
+      return cookie;
+    },
+    assistant(processType, { method, query, body, contentType, as } = {}) {
+      const user = as?.user ?? signIn ?? 'asha';
+      const params = new URLSearchParams({
+        processType,
+        assistantName: 'Vantor',
+        ...query,
+        u: query?.u ?? user,
+        c: query?.c ?? teamOf(user),
+      });
+      const post = method === 'POST' || (method === undefined && body !== undefined);
+      return app.inject({
+        method: post ? 'POST' : 'GET',
+        url: `${ASSISTANT_PATH}?${params}`,
+        headers: {
+          cookie: as?.cookie ?? server.cookie,
+          ...(post ? { 'content-type': contentType ?? 'application/json' } : {}),
+        },
+        ...(post ? { payload: typeof body === 'string' ? body : JSON.stringify(body) } : {}),
+      });
+    },
+    close: () => app.close(),
+  };
+  if (signIn) server.cookie = await server.signIn(signIn);
+  return server;
+}

@@ -26,7 +26,7 @@ export function downsampleBuffer(
     let sum = 0;
     for (let i = start; i < end; i++) sum += buffer[i] as number;
     const mean = end > start ? sum / (end - start) : 0;
-    const held = mean > 1 ? 1 : mean < -1 ? -1 : mean;
+    const held = Math.min(1, Math.max(-1, mean));
     out.setInt16(k * 2, Math.trunc(held * FULL_SCALE), true);
   }
   return out.buffer;

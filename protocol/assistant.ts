@@ -19,7 +19,9 @@ export const CHAT_STOP_TEXT = '-HMZ';
 /** The `explained` value that counts as no explanation. */
 export const EMPTY_EXPLAINED = '``\n---\n\n``';
 
-export type ProcessType = 'initAssistant' | 'magic-dexProcess' | 'getConversation' | 'setHistory';
+/** The operations of the assistant service, as the `processType` query parameter names them. */
+export type ProcessType =
+  'initAssistant' | 'magic-dexProcess' | 'getConversation' | 'setHistory' | 'feedback';
 
 /** Persistent keys of the page's key-value store that the sign-in page also writes. */
 export const IDENTITY_KEYS = { company: 'company', username: 'username', u: 'u' } as const;
@@ -112,4 +114,16 @@ export interface HistoryRecord {
 
 export interface SetHistoryReply {
   conversationID: string;
+}
+
+/**
+ * The user turns one exchange adds to the dialogue history: the question as asked; or, when
+ * the reply asks for its question to be masked (`h-attempt` 1), a "-" turn that keeps the
+ * question in `originalContent`; none on a later attempt, nor for the greeting. The chat
+ * page and the reference service record a dialogue by this one rule.
+ */
+export function questionTurns(question: string, attempt: number | undefined): DialogueTurn[] {
+  if (attempt === 1) return [{ role: 'user', content: '-', originalContent: question }];
+  if (attempt === undefined && question !== '') return [{ role: 'user', content: question }];
+  return [];
 }

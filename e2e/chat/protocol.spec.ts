@@ -299,6 +299,7 @@ test('markup from the service is sanitised; videos, links and colour dots surviv
   await expect(answer.locator('a[href="/newplayer/library.html"]')).not.toHaveAttribute('rel', /noopener/);
   await expect(answer.locator('.HEX')).toHaveText('#c7716e');
   await expect(answer.locator('.HEX')).toHaveCSS('width', '24px');
+  await expect(answer.locator('.HEX')).toHaveCSS('background-color', 'rgb(199, 113, 110)');
   await expect(answer.locator('img')).toHaveAttribute('src', '/x.png');
   expect(await page.locator('[onerror], script:not([src])').count()).toBe(0);
   expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();

@@ -1,26 +1,83 @@
 /**
- * Sanitising of markup that comes from a service or a user before it enters the page:
- * no script, no event handler, no script address. Video frames stay only when they show
- * the video platform's embed address; links that leave the page open in a new view
- * without handing over this page (rel "noopener noreferrer").
+ * The one sanitiser for markup that comes from a service (or a user) before it enters a
+ * page. Each preset names where the markup goes:
+ *
+ * - `answer`: the chat's answers, questions, chips and explanations. Video frames stay
+ *   only with the video platform's embed address; links that leave the page open in a
+ *   new view without handing over this page (rel "noopener noreferrer"); picked pictures
+ *   (blob: addresses) stay.
+ * - `welcome`: the chat's welcome texts (heading, disclaimer, label sheet); frames and
+ *   links as in answers.
+ * - `rating`: the texts of the rating sheet (title, reasons).
+ * - `book`: a story's content in the reader; frames from the video platform's embed
+ *   addresses stay.
+ *
+ * Every preset removes script, event handlers and script addresses (DOMPurify's own
+ * rules), and also styles and forms: `<style>`, `<form>`, `<input>`, `<button>`,
+ * `<textarea>`, `<select>` and the `style` attribute, since markup from a service may
+ * neither restyle nor cover the page, nor ask for input. `id` and `name` go too, so
+ * service markup cannot clobber the page's own elements; the chat's own explanation
+ * block (`id="explained"`) is the one id an answer keeps.
  */
-import DOMPurify from 'dompurify';
+import DOMPurify, { type Config } from 'dompurify';
 
-/** The video platform's embed address (see VIDEO_EMBED_BASE in text-chain.ts). */
-const EMBED = /^https:\/\/www\.youtube\.com\/embed\/[\w-]+(\?[\w=&%.-]*)?$/;
+export type SanitizePreset = 'answer' | 'welcome' | 'rating' | 'book';
+
+type Purifier = ReturnType<typeof DOMPurify>;
+
+// A select's options go with it.
+const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'optgroup'];
+const FORBID_ATTR = ['style', 'id', 'name'];
+const FRAME_ATTR = ['allow', 'allowfullscreen', 'frameborder', 'referrerpolicy'];
+
+/** The video platform's embed address as an answer may show it. */
+const ANSWER_FRAME = /^https:\/\/www\.youtube\.com\/embed\/[\w-]+(\?[\w=&%.-]*)?$/;
+/** The embed addresses a story's content may frame. */
+const BOOK_FRAME = /^https:\/\/www\.(youtube|youtube-nocookie)\.com\/embed\//;
 // The default list of safe address schemes, plus blob: (a picked picture in a question).
-const ALLOWED_URI = /^(?:(?:https?|mailto|tel|blob):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+const ANSWER_URI = /^(?:(?:https?|mailto|tel|blob):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+/** The one id the chat itself puts into answer markup. */
+const ANSWER_IDS = new Set(['explained']);
 
-let purifier: ReturnType<typeof DOMPurify> | undefined;
+interface PresetSetUp {
+  config: Config;
+  frames?: RegExp;
+  outwardLinks?: boolean;
+  keptIds?: Set<string>;
+}
 
-function setUp(): ReturnType<typeof DOMPurify> {
-  const instance = DOMPurify(window);
-  instance.addHook('uponSanitizeElement', (node, data) => {
+const PRESETS: Record<SanitizePreset, PresetSetUp> = {
+  answer: {
+    config: {
+      ADD_TAGS: ['iframe'],
+      ADD_ATTR: [...FRAME_ATTR, 'target'],
+      ALLOWED_URI_REGEXP: ANSWER_URI,
+    },
+    frames: ANSWER_FRAME,
+    outwardLinks: true,
+    keptIds: ANSWER_IDS,
+  },
+  welcome: {
+    config: { ADD_TAGS: ['iframe'], ADD_ATTR: [...FRAME_ATTR, 'target'] },
+    frames: ANSWER_FRAME,
+    outwardLinks: true,
+  },
+  rating: { config: {} },
+  book: { config: { ADD_TAGS: ['iframe'], ADD_ATTR: FRAME_ATTR }, frames: BOOK_FRAME },
+};
+
+const purifiers = new Map<SanitizePreset, Purifier>();
+
+function keepOnlyFrames(purifier: Purifier, frames: RegExp | undefined): void {
+  purifier.addHook('uponSanitizeElement', (node, data) => {
     if (data.tagName !== 'iframe') return;
     const src = (node as Element).getAttribute?.('src') ?? '';
-    if (!EMBED.test(src)) node.parentNode?.removeChild(node);
+    if (!frames?.test(src)) node.parentNode?.removeChild(node);
   });
-  instance.addHook('afterSanitizeAttributes', (node) => {
+}
+
+function openOutwardLinksApart(purifier: Purifier): void {
+  purifier.addHook('afterSanitizeAttributes', (node) => {
     const element = node as Element;
     if (element.tagName !== 'A' || !element.hasAttribute('href')) return;
     let target: URL;
@@ -34,14 +91,44 @@ function setUp(): ReturnType<typeof DOMPurify> {
       element.setAttribute('rel', 'noopener noreferrer');
     }
   });
+}
+
+function purifier(preset: SanitizePreset): Purifier {
+  const ready = purifiers.get(preset);
+  if (ready) return ready;
+  const setUp = PRESETS[preset];
+  const instance = DOMPurify(window);
+  keepOnlyFrames(instance, setUp.frames);
+  if (setUp.outwardLinks) openOutwardLinksApart(instance);
+  const keptIds = setUp.keptIds;
+  if (keptIds) {
+    instance.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (data.attrName === 'id' && keptIds.has(data.attrValue)) data.forceKeepAttr = true;
+    });
+  }
+  purifiers.set(preset, instance);
   return instance;
 }
 
-export function sanitizeMarkup(markup: string): string {
-  purifier ??= setUp();
-  return purifier.sanitize(markup, {
-    ADD_TAGS: ['iframe'],
-    ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder', 'referrerpolicy', 'target'],
-    ALLOWED_URI_REGEXP: ALLOWED_URI,
-  }) as string;
+function config(preset: SanitizePreset): Config {
+  const own = PRESETS[preset].config;
+  return {
+    ...own,
+    FORBID_TAGS,
+    FORBID_ATTR,
+    ADD_TAGS: (own.ADD_TAGS as string[] | undefined) ?? [],
+  };
+}
+
+/** The markup with what its preset does not allow taken out, as markup. */
+export function sanitize(markup: string, preset: SanitizePreset): string {
+  return purifier(preset).sanitize(markup, { ...config(preset), RETURN_TRUSTED_TYPE: false }) as string;
+}
+
+/** The markup with what its preset does not allow taken out, as a fragment to insert. */
+export function sanitizeToFragment(markup: string, preset: SanitizePreset): DocumentFragment {
+  return (
+    purifier(preset).sanitize(markup, { ...config(preset), RETURN_DOM_FRAGMENT: true }) ??
+    document.createDocumentFragment()
+  );
 }

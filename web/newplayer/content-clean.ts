@@ -3,8 +3,8 @@
  * sanitised (nothing runs; figures and video frames stay), pictures that fail hidden,
  * and `linkFixer`, which adds the share controls and sends links out through the host.
  */
-import createDOMPurify from 'dompurify';
 import { commandAddress } from '../bridge/index.ts';
+import { sanitizeToFragment } from '../lib/sanitize.ts';
 import { translate } from '../shell/index.ts';
 import { imgCheck } from './covers.ts';
 
@@ -20,30 +20,9 @@ export function cutAlsoRead(html: string): string {
   return text;
 }
 
-/** Embedded frames are kept only from the video platform's embed address. */
-const FRAME_SOURCE = /^https:\/\/www\.(youtube|youtube-nocookie)\.com\/embed\//;
-
-let purifier: ReturnType<typeof createDOMPurify> | null = null;
-
-function purify(): ReturnType<typeof createDOMPurify> {
-  if (purifier) return purifier;
-  purifier = createDOMPurify(window);
-  purifier.addHook('uponSanitizeElement', (node, data) => {
-    if (data.tagName === 'iframe' && !FRAME_SOURCE.test((node as Element).getAttribute('src') ?? '')) {
-      node.parentNode?.removeChild(node);
-    }
-  });
-  return purifier;
-}
-
 /** The cleaned story: a fragment ready to go into the reader's body. */
 export function cleanContent(html: string): DocumentFragment {
-  const fragment =
-    purify().sanitize(cutAlsoRead(html), {
-      RETURN_DOM_FRAGMENT: true,
-      ADD_TAGS: ['iframe'],
-      ADD_ATTR: ['allow', 'allowfullscreen', 'frameborder'],
-    }) ?? document.createDocumentFragment();
+  const fragment = sanitizeToFragment(cutAlsoRead(html), 'book');
   for (const img of fragment.querySelectorAll('img')) {
     img.alt = 'book';
     imgCheck(img);

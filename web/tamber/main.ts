@@ -1,16 +1,19 @@
 /**
  * The chat page ("Playground"): start-up and wiring. Reads the launch parameters,
- * settles the identity, loads the assistant profile into the welcome area, and once
- * the page has loaded greets (or reopens the conversation named by `cid`). The
- * conversation itself lives in exchange.ts and render.ts.
+ * settles the identity, sets up the assistant client, loads the assistant profile into
+ * the welcome area, and once the page has loaded greets (or reopens the conversation
+ * named by `cid`). The views raise events and the elements raise theirs; this module
+ * hands them to the exchange (conversation/exchange.ts) and the services. The question
+ * flows one way: views → main → exchange → reply rules → answers.
  */
 import './playground.css';
 import './elements/auto-resize-textarea.ts';
 import './elements/static-auto-resize-textarea.ts';
 import './elements/progress-component.ts';
 import type { AssistantProfile } from '../../protocol/assistant.ts';
+import type { FeedbackRecord } from '../../protocol/feedback.ts';
 import { registerHostFunctions } from '../bridge/index.ts';
-import { initLoading, parseUrlParams, showModal } from '../shell/index.ts';
+import { initLoading, parseUrlParams } from '../shell/index.ts';
 import { copyText } from './answers/render.ts';
 import {
   askFoodQuery,
@@ -29,12 +32,20 @@ import {
   resolveBotName,
   settleIdentity,
 } from './conversation/launch.ts';
-import { reopenConversation } from './conversation/modal.ts';
+import { openConversations, reopenConversation } from './conversation/modal.ts';
 import { chat } from './conversation/state.ts';
 import { store } from './conversation/store.ts';
 import type { ProgressComponent } from './elements/progress-component.ts';
-import { requestProfile } from './services/assistant-client.ts';
-import { triggerVtt, vttCancel } from './services/voice.ts';
+import { createAssistantClient } from './services/assistant-client.ts';
+import { audioControlTouched } from './services/speech.ts';
+import {
+  audioMsg,
+  cancelFromVtt,
+  liveAudioText,
+  triggerVtt,
+  vttCancel,
+  wireVoice,
+} from './services/voice.ts';
 import { bootComplete, closeModal, setAccentHue } from './welcome.ts';
 
 /** Starts a fresh chat with the same assistant. */
@@ -45,7 +56,7 @@ export function newChat(): void {
 async function loadProfile(): Promise<void> {
   let text: string;
   try {
-    text = (await requestProfile()).text;
+    text = (await chat.client.requestProfile(chat.botName)).text;
   } catch (error) {
     console.log('Error:', error);
     return;
@@ -69,7 +80,7 @@ async function loadProfile(): Promise<void> {
 
 async function startConversation(): Promise<void> {
   const cid = chat.urlParams.cid;
-  if (cid !== undefined && (await reopenConversation(cid))) return;
+  if (cid !== undefined && (await reopenConversation(cid, chat.client))) return;
   await getResponse('');
 }
 
@@ -81,10 +92,27 @@ function wireInput(): void {
   input?.addEventListener('vttCancel', () => vttCancel());
 }
 
+/** Writes a submitted rating to the log and hands it on for delivery. */
+function sendFeedback(record: FeedbackRecord): void {
+  console.log(record);
+  void import('./services/feedback-delivery.ts')
+    .then(({ deliverFeedback }) => deliverFeedback(record, chat.botName ?? 'undefined', chat.client))
+    .catch((error: unknown) => console.log('Error:', error));
+}
+
+function wireChat(): void {
+  // Chips and suggestion cards ask; answers' audio controls and ratings report here.
+  document.body.addEventListener('chatAsk', (event) => sendMsg(event.detail.text));
+  document.body.addEventListener('audioControlTouch', ({ detail }) =>
+    audioControlTouched(detail.control, detail.markup, detail.uid),
+  );
+  document.body.addEventListener('feedBackSubmit', (event) => sendFeedback(event.detail));
+}
+
 function wireWelcome(): void {
   const menu = document.getElementById('menuBtn');
   if (chat.appLaunch && menu) menu.hidden = true;
-  menu?.addEventListener('click', () => showModal('.vantor-home'));
+  menu?.addEventListener('click', () => openConversations(chat.client));
   document.getElementById('newChatBtn')?.addEventListener('click', () => newChat());
   const layer = document.getElementById('label-modal');
   layer?.addEventListener('click', (event) => {
@@ -103,10 +131,23 @@ function start(): void {
   chat.appLaunch = isAppLaunch(chat.urlParams);
   chat.botName = resolveBotName(chat.urlParams);
   chat.prefs = prefsFragment(chat.urlParams);
+  chat.client = createAssistantClient({ prefs: chat.prefs });
 
   wireInput();
+  wireVoice();
+  wireChat();
   wireWelcome();
-  registerHostFunctions({ askQuestion, askFoodQuery, feedImage, copyText });
+  registerHostFunctions({
+    askQuestion,
+    askFoodQuery,
+    feedImage,
+    copyText,
+    liveAudioText,
+    audioMsg,
+    triggerVtt,
+    vttCancel,
+    cancelFromVtt,
+  });
 
   void loadProfile();
 

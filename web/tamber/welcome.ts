@@ -1,11 +1,12 @@
 /**
  * The welcome area laid out from the assistant profile: heading, subheading, avatar
- * sprite, accent hue, label chips with their modal, and the suggestion cards.
+ * sprite, accent hue, label chips with their modal, and the suggestion cards (their
+ * try-it control raises "chatAsk" with the card's question).
  */
 import type { AssistantProfile } from '../../protocol/assistant.ts';
-import { sanitizeMarkup } from '../lib/sanitize.ts';
-import { sendMsg } from './conversation/exchange.ts';
+import { sanitize } from '../lib/sanitize.ts';
 import { chat } from './conversation/state.ts';
+import { raiseAsk } from './events.ts';
 
 export const MODAL_SHOW_STEPS = [100, 200] as const;
 
@@ -36,9 +37,9 @@ export function openModal(modalClass: string, image: string, text: string, title
   const picture = modal.querySelector<HTMLImageElement>('.label-modal-image');
   if (picture) picture.src = image;
   const heading = modal.querySelector('.label-modal-title');
-  if (heading) heading.innerHTML = sanitizeMarkup(title);
+  if (heading) heading.innerHTML = sanitize(title, 'welcome');
   const body = modal.querySelector('.label-modal-text');
-  if (body) body.innerHTML = sanitizeMarkup(text);
+  if (body) body.innerHTML = sanitize(text, 'welcome');
   layer.hidden = false;
   setTimeout(() => {
     setTimeout(() => {
@@ -100,7 +101,7 @@ function suggestionCard(suggestion: {
   tryIt.className = 'try-it';
   tryIt.setAttribute('aria-label', 'Ask this question');
   tryIt.innerHTML = ARROW;
-  tryIt.addEventListener('click', () => sendMsg(question.textContent ?? ''));
+  tryIt.addEventListener('click', () => raiseAsk(tryIt, question.textContent ?? ''));
   card.append(question, challenge, tags, tryIt);
   return card;
 }
@@ -109,8 +110,8 @@ function suggestionCard(suggestion: {
 export function bootComplete(profile: AssistantProfile = chat.botDetails): void {
   const heading = byId('welcomeHeading');
   const sub = byId('welcomeSub');
-  if (heading) heading.innerHTML = sanitizeMarkup(profile.welcomeHeading ?? '');
-  if (sub) sub.innerHTML = sanitizeMarkup(profile.disclaimer ?? '');
+  if (heading) heading.innerHTML = sanitize(profile.welcomeHeading ?? '', 'welcome');
+  if (sub) sub.innerHTML = sanitize(profile.disclaimer ?? '', 'welcome');
   if (typeof profile.botSprite === 'string' && profile.botSprite !== '') setSprite(profile.botSprite);
 
   const english = profile.languages?.en;

@@ -1,19 +1,21 @@
 /**
  * Answer rendering: the chat box, its exchange blocks and answer wraps, the typed
- * answer with its rating pair and audio control, suggestion chips, the fallback error
- * answer, and the hand-over that ends the boot. `createElement` is the one entry
- * through which text goes into the chat.
+ * answer with its rating pair and audio control, suggestion chips, the thinking
+ * animation, the fallback error answer, and the hand-over that ends the boot.
+ * `createElement` is the one entry through which text goes into the chat; it shows the
+ * text and tells its caller when the answer is placed (what follows is the caller's).
+ * The views raise events (see events.ts) instead of asking themselves.
  */
 
 import { sendCommand } from '../../bridge/index.ts';
-import { sanitizeMarkup } from '../../lib/sanitize.ts';
+import { sanitize } from '../../lib/sanitize.ts';
 import { removeSpinner, setBootText } from '../../shell/index.ts';
-import { sendMsg } from '../conversation/exchange.ts';
-import { magicProcess } from '../conversation/magic.ts';
 import { chat } from '../conversation/state.ts';
-import type { FeedbackConfig, FeedbackRecord } from '../elements/qov-feedback.ts';
-import { audioControlTouched, play } from '../services/speech.ts';
-import { chatMarkup, cleanText, urlFilter } from './text-chain.ts';
+import type { FeedbackConfig } from '../elements/qov-feedback.ts';
+import type { VantorThinksComponent } from '../elements/vantor-thinks.ts';
+import { type AudioControlDetail, raiseAsk } from '../events.ts';
+import { ICON_MUTE, ICON_PLAY } from './audio-controls.ts';
+import { chatMarkup, cleanText, paintColourDots, urlFilter } from './text-chain.ts';
 import { typeHTML } from './typewriter.ts';
 
 export const PLACE_DELAY = 500;
@@ -22,6 +24,8 @@ export const REPLY_DELAY_MAX = 300;
 export const BOOT_HAND_OVER_DELAY = 600;
 export const TYPING_BASE_SPEED = 8;
 export const TYPING_RANDOMNESS = 25;
+/** How long after an image question its thinking animation shows, and lingers after the answer. */
+export const THINKING_DELAY = 1500;
 
 export const OFFLINE_TEXT = "I'm unable to connect to the internet. Please check your connection and retry.";
 export const TROUBLE_TEXT =
@@ -46,10 +50,8 @@ const NEGATIVE_CHECKS = [
 
 const ICON_PERSON =
   '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><circle cx="12" cy="8" r="4" fill="currentColor"/><path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" fill="currentColor"/></svg>';
-export const ICON_MUTE =
-  '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M4 9h4l5-4v14l-5-4H4z" fill="currentColor"/><path d="M16 9l5 6M21 9l-5 6" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
-export const ICON_PLAY =
-  '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M4 9h4l5-4v14l-5-4H4z" fill="currentColor"/><path d="M16 8.5a5 5 0 0 1 0 7M18.5 6a8.5 8.5 0 0 1 0 12" stroke="currentColor" stroke-width="2" fill="none" stroke-linecap="round"/></svg>';
+
+export { ICON_MUTE, ICON_PLAY };
 
 function chatBox(): HTMLElement {
   return document.getElementById('chatBox') ?? document.body;
@@ -103,14 +105,6 @@ function enableSend(): void {
 export function copyText(text: string): void {
   void navigator.clipboard?.writeText(text).catch(() => {});
   window.alert(`${text} copied`);
-}
-
-/** Writes a submitted rating to the log and hands it on for delivery. */
-export function sendFeedback(record: FeedbackRecord): void {
-  console.log(record);
-  void import('../services/feedback-delivery.ts')
-    .then(({ deliverFeedback }) => deliverFeedback(record))
-    .catch((error: unknown) => console.log('Error:', error));
 }
 
 let ratingElement: Promise<unknown> | undefined;
@@ -182,7 +176,6 @@ function ratingPair(botText: string, uid: string): HTMLElement {
   for (const [rating, type] of pair) {
     const feedback = rating as HTMLElementTagNameMap['qov-feedback'];
     const items = ratingItems(type, botText, uid, feedId);
-    feedback.addEventListener('feedBackSubmit', (event) => sendFeedback(event.detail));
     // Configured once the element is defined, so the settings reach its own setters.
     void ratingReady().then(() => {
       feedback.items = items;
@@ -198,7 +191,14 @@ function audioControl(markup: string, uid: string): HTMLElement {
   control.setAttribute('aria-label', 'Stop or replay the spoken answer');
   control.dataset.state = 'play';
   control.innerHTML = ICON_MUTE;
-  control.addEventListener('click', () => audioControlTouched(control, markup, uid));
+  control.addEventListener('click', () =>
+    control.dispatchEvent(
+      new CustomEvent<AudioControlDetail>('audioControlTouch', {
+        detail: { control, markup, uid },
+        bubbles: true,
+      }),
+    ),
+  );
   return control;
 }
 
@@ -207,6 +207,7 @@ function questionBlock(markup: string, uid: string): HTMLElement {
   const row = element('div', 'pWarp');
   const bubble = element('div', 'neumorphic text-box user-text', `user_${uid}`);
   bubble.innerHTML = markup;
+  paintColourDots(bubble);
   const badge = element('div', 'user-badge');
   badge.innerHTML = ICON_PERSON;
   row.append(bubble, badge);
@@ -218,23 +219,39 @@ function questionBlock(markup: string, uid: string): HTMLElement {
 const prepared = new Map<string, string>();
 
 function prepare(text: string): void {
-  if (!prepared.has(text)) prepared.set(text, sanitizeMarkup(chatMarkup(text)));
+  if (!prepared.has(text)) prepared.set(text, sanitize(chatMarkup(text), 'answer'));
 }
 
 /** The text's chain of `createElement`, sanitised (taken from `prepare` when it ran ahead). */
 function convert(text: string): string {
   const ready = prepared.get(text);
-  if (ready === undefined) return sanitizeMarkup(chatMarkup(text));
+  if (ready === undefined) return sanitize(chatMarkup(text), 'answer');
   prepared.delete(text);
   return ready;
+}
+
+/** An answer as it was placed. */
+export interface PlacedAnswer {
+  /** The answer's converted, sanitised markup. */
+  markup: string;
+  /** The exchange UID, or null for an answer outside an exchange (the greeting). */
+  uid: string | null;
+  /** The exchange block the answer went into, or null when it went to the end of the chat. */
+  block: HTMLElement | null;
 }
 
 /**
  * Puts one question (`type` contains "user-text") or answer into the chat. An answer
  * is typed out at once and placed 500 ms later: into its exchange block with rating
- * pair and audio control when it has a UID, else at the end of the chat.
+ * pair and audio control when it has a UID, else at the end of the chat; then
+ * `onPlaced` hears of it.
  */
-export function createElement(text: string, type: string, UID?: string | null): void {
+export function createElement(
+  text: string,
+  type: string,
+  UID?: string | null,
+  onPlaced?: (answer: PlacedAnswer) => void,
+): void {
   const markup = convert(text);
   if (type.includes('user-text')) {
     insertAtEnd(questionBlock(markup, UID ?? ''));
@@ -270,8 +287,7 @@ export function createElement(text: string, type: string, UID?: string | null): 
     else insertAtEnd(wrap);
     moveLastOne();
     scrollToEnd();
-    if (!chat.isMagicProcessRunning && chat.dataFromOrrin) magicProcess(chat.dataFromOrrin);
-    if (tts) play(markup, UID ?? null);
+    onPlaced?.({ markup, uid: UID ?? null, block });
   }, PLACE_DELAY);
   scrollToEnd();
 }
@@ -291,17 +307,33 @@ function scheduleBootHandOver(): void {
   setTimeout(bootHandOver, BOOT_HAND_OVER_DELAY);
 }
 
-/** Shows a reply's answer text (joined), its chips, and ends the boot after the greeting. */
-export function loopThroughMessages(messages: string[], UID?: string | null): void {
+/** What of a reply shapes how its answer shows. */
+export interface AnswerLook {
+  /** An ambiguous answer gets the class "ambiguity". */
+  ambiguity?: boolean;
+  /** Suggestion chips that follow the answer. */
+  buttons?: unknown;
+}
+
+/**
+ * Shows a reply's answer text (joined), its chips, and ends the boot after the greeting;
+ * `onPlaced` hears when the answer is placed.
+ */
+export function loopThroughMessages(
+  messages: string[],
+  UID?: string | null,
+  look: AnswerLook = {},
+  onPlaced?: (answer: PlacedAnswer) => void,
+): void {
   const text = messages.join('\r\n');
   const wait = Math.min(text.length * REPLY_DELAY_PER_CHAR, REPLY_DELAY_MAX);
   let markup: string | undefined;
   let placed = false;
   setTimeout(() => {
-    const suffix = chat.dataFromOrrin?.ambiguity === true ? ' ambiguity' : ' ';
+    const suffix = look.ambiguity === true ? ' ambiguity' : ' ';
     placed = true;
-    createElement(markup ?? urlFilter(text), `bot-text first-text${suffix}`, UID);
-    const buttons = chat.dataFromOrrin?.buttons;
+    createElement(markup ?? urlFilter(text), `bot-text first-text${suffix}`, UID, onPlaced);
+    const buttons = look.buttons;
     if (Array.isArray(buttons) && buttons.length > 0) displaySuggestions(buttons);
     scrollToEnd();
     if (chat.currentQuery === '') scheduleBootHandOver();
@@ -320,20 +352,45 @@ export function loopThroughMessages(messages: string[], UID?: string | null): vo
   }
 }
 
-/** Places the reply's suggestion chips at the end of the chat; a chip asks its text. */
+/** Places the reply's suggestion chips at the end of the chat; a chip raises "chatAsk" with its text. */
 export function displaySuggestions(buttons: unknown[]): void {
   typingLoader()?.previousElementSibling?.classList.add('suggestionsAvailable');
   const box = element('div', 'suggestions-box');
   for (const button of buttons) {
     const chip = element('button', 'chip');
     chip.setAttribute('type', 'button');
-    chip.innerHTML = sanitizeMarkup(String(button));
+    chip.innerHTML = sanitize(String(button), 'answer');
     chip.addEventListener('click', () => {
-      if (sendButtonEnabled()) sendMsg(cleanText(chip.innerHTML));
+      if (sendButtonEnabled()) raiseAsk(chip, cleanText(chip.innerHTML));
     });
     box.append(chip);
   }
   insertAtEnd(box);
+}
+
+/** The thinking animation of one question; `finish` ends it, THINKING_DELAY after the answer. */
+export interface ThinkingAnimation {
+  finish(): void;
+}
+
+/** Places the thinking animation THINKING_DELAY from now, at the end of the chat. */
+export function startThinking(): ThinkingAnimation {
+  let thinking: VantorThinksComponent | null = null;
+  setTimeout(() => {
+    thinking = document.createElement('vantor-thinks');
+    thinking.id = 'Vantor-Sparkles';
+    insertAtEnd(thinking);
+    // The animation library comes with the element, on first use only.
+    void import('../elements/vantor-thinks.ts');
+  }, THINKING_DELAY);
+  return {
+    finish() {
+      // An answer comes after its question, so the animation is in place by then.
+      setTimeout(() => {
+        void customElements.whenDefined('vantor-thinks').then(() => thinking?.setProgress(100));
+      }, THINKING_DELAY);
+    },
+  };
 }
 
 /** The answer shown when a query fails: offline or service trouble. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeMarkup } from '../../lib/sanitize.ts';
+import { sanitize } from '../../lib/sanitize.ts';
 import {
   chatMarkup,
   cleanText,
@@ -13,9 +13,7 @@ import {
 describe('colour dots', () => {
   it('turns a quoted shade and its code into a dot whose code reads lower-case after the chain', () => {
     const markup = chatMarkup(urlFilter('Try "Rosewood" (HEX: #C7716E) tonight'));
-    expect(markup).toContain(
-      '&quot;Rosewood&quot; <span class="HEX" style="background-color: #c7716e">#c7716e</span>',
-    );
+    expect(markup).toContain('&quot;Rosewood&quot; <span class="HEX" data-colour="#c7716e">#c7716e</span>');
   });
 
   it.each(['"Rosewood" (HEX:#C7716E)', 'Rosewood (HEX: #C7716E)'])('leaves %j alone', (text) => {
@@ -23,9 +21,7 @@ describe('colour dots', () => {
   });
 
   it('accepts the form without a colon', () => {
-    expect(formatHEX_toColour('"A" (HEX #abc)')).toBe(
-      '"A" <span class="HEX" style="background-color: #abc">#abc</span>',
-    );
+    expect(formatHEX_toColour('"A" (HEX #abc)')).toBe('"A" <span class="HEX" data-colour="#abc">#abc</span>');
   });
 });
 
@@ -84,16 +80,16 @@ describe('sanitising', () => {
     ['<iframe src="https://evil.example/embed/x"></iframe>', 'iframe'],
     ['<iframe src="javascript:alert(1)"></iframe>', 'iframe'],
   ])('%j loses %s', (markup, lost) => {
-    expect(sanitizeMarkup(markup)).not.toContain(lost);
+    expect(sanitize(markup, 'answer')).not.toContain(lost);
   });
 
   it('keeps video frames, links, pictures and colour dots as the chain made them', () => {
     const markup = chatMarkup(urlFilter('See "Red" (HEX: #FF0000) [docs](/help) ![p](/a.png) (YT-abc)'));
-    const clean = sanitizeMarkup(markup);
+    const clean = sanitize(markup, 'answer');
     expect(clean).toContain('src="https://www.youtube.com/embed/abc?si=VantorEmbedShare"');
     expect(clean).toContain('allowfullscreen');
     expect(clean).toContain('<a href="/help">docs</a>');
     expect(clean).toContain('<img src="/a.png" alt="p">');
-    expect(clean).toContain('style="background-color: #ff0000"');
+    expect(clean).toContain('data-colour="#ff0000"');
   });
 });

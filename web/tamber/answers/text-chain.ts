@@ -12,13 +12,25 @@ export function toMarkup(text: string): string {
   return markdown.parse(text, { async: false });
 }
 
-/** `"Shade" (HEX: #C7716E)` → the quoted name and a colour dot. */
+/**
+ * `"Shade" (HEX: #C7716E)` → the quoted name and a colour dot. The dot carries its colour
+ * in `data-colour`; `paintColourDots` paints it once the markup is in the page (markup
+ * from a service keeps no `style` attribute).
+ */
 export function formatHEX_toColour(input: string): string {
   return input.replace(
     /("[^"]+") \(HEX:? (#\w+)\)/g,
-    (_match, name: string, code: string) =>
-      `${name} <span class="HEX" style="background-color: ${code}">${code}</span>`,
+    (_match, name: string, code: string) => `${name} <span class="HEX" data-colour="${code}">${code}</span>`,
   );
+}
+
+/** Paints the colour dots in (and at) `root` with their `data-colour`; a value that is no colour paints nothing. */
+export function paintColourDots(root: Node): void {
+  const dots: HTMLElement[] = [];
+  if (root instanceof HTMLElement && root.matches('.HEX[data-colour]')) dots.push(root);
+  if (root instanceof Element || root instanceof DocumentFragment)
+    dots.push(...root.querySelectorAll<HTMLElement>('.HEX[data-colour]'));
+  for (const dot of dots) dot.style.backgroundColor = dot.dataset.colour ?? '';
 }
 
 /** Colour dots, then Markdown: how a reply's answer text becomes markup. */

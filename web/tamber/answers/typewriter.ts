@@ -6,6 +6,7 @@
  * timer per character. A newer question (`nextMsg`) finishes the typing at once.
  */
 import { chat } from '../conversation/state.ts';
+import { paintColourDots } from './text-chain.ts';
 
 /** Delays beyond this running sum are zero: the fast tail. */
 export const VISIBLE_BUDGET = 2000;
@@ -66,11 +67,14 @@ async function typeChildren(source: Node, target: Node, run: Run): Promise<void>
   for (const child of Array.from(source.childNodes)) {
     if (child.nodeType === Node.ELEMENT_NODE) {
       if (isFast(run)) {
-        target.appendChild(document.importNode(child, true));
+        const whole = document.importNode(child, true);
+        target.appendChild(whole);
+        paintColourDots(whole);
         continue;
       }
       const copy = document.importNode(child, false);
       target.appendChild(copy);
+      paintColourDots(copy);
       await typeChildren(child, copy, run);
     } else if (child.nodeType === Node.TEXT_NODE) {
       await typeWriter((child as Text).data, target, run);

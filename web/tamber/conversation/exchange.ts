@@ -1,16 +1,37 @@
 /**
  * The query exchange: a question goes to the assistant service with the dialogue
  * history and the last token; its reply passes the sign-in test, loses any warning
- * prefix, gets the special assistants' handling, is recorded in the history and is
- * shown (or handed to a magic process). Also the functions the host app calls.
+ * prefix, gets its assistant's reply rule (reply-rules.ts), is recorded in the history
+ * and is shown, or handed to the magic dispatcher. The exchange decides what follows an
+ * answer:
+ *
+ * - when the answer is settled, before it shows: the recipe one-off query (an assistant
+ *   whose rule names a recipe helper);
+ * - once it is placed: the magic dispatcher with the reply and the exchange block it
+ *   belongs to, and speech for an assistant whose profile has `tts`.
+ *
+ * An image question goes to the image process with the client and its thinking
+ * animation. Also the functions the host app calls.
  */
-import type { ReplyRecord } from '../../../protocol/assistant.ts';
-import { AUTH_ERROR, type QueryRecord, type SetHistoryReply } from '../../../protocol/assistant.ts';
+import {
+  AUTH_ERROR,
+  type HistoryRecord,
+  IDENTITY_KEYS,
+  type QueryRecord,
+  type ReplyRecord,
+  type SetHistoryReply,
+} from '../../../protocol/assistant.ts';
 import { sendCommand } from '../../bridge/index.ts';
 import { config } from '../../config.ts';
-import { createElement, fallBackError, insertAtEnd, loopThroughMessages } from '../answers/render.ts';
+import {
+  createElement,
+  fallBackError,
+  loopThroughMessages,
+  type PlacedAnswer,
+  startThinking,
+} from '../answers/render.ts';
 import type { ProgressComponent } from '../elements/progress-component.ts';
-import { postJson, postQuery } from '../services/assistant-client.ts';
+import { play } from '../services/speech.ts';
 import { processAndAnalyzeImage } from '../services/vision.ts';
 import { hideVoiceControl } from '../services/voice.ts';
 import { hideSuggestions } from '../welcome.ts';
@@ -18,29 +39,18 @@ import { signInAddress } from './launch.ts';
 import { magicProcess, renderColours } from './magic.ts';
 import { oneOff } from './recipes.ts';
 import {
-  boldStretches,
-  hasExplanation,
   hasStopMarker,
-  recordExchange,
   removeFirstStopMarker,
-  SUMMARISER_GREETING,
+  replyRule,
   stripWarningPrefix,
-  summariserAnswer,
-  takeColourBlock,
-  withExplanation,
+  withExchange,
 } from './reply-rules.ts';
 import { chat } from './state.ts';
 import { store } from './store.ts';
 
 export const PROGRESS_START_DELAY = 500;
-export const THINKING_DELAY = 1500;
 export const REBOOT_DELAY = 3500;
 export const COLOUR_CARDS_DELAY = 2500;
-
-export const COLOUR_ASSISTANT = 'magic-beauty-sorbel';
-export const SUMMARISER_ASSISTANT = 'Summariser Brisko';
-export const RECIPE_ASSISTANT = 'Tessaly';
-export const RECIPE_HELPER = 'TessalyRecipes';
 
 /** How the page leaves for another address (tests replace it). */
 export const navigation = {
@@ -54,7 +64,7 @@ export const navigation = {
 
 /** The sign-in address for this page (without its `u` and `c`). */
 export function createRedirectionUrl(): string {
-  return signInAddress(window.location.href, config.assistantBase, store.get('company'));
+  return signInAddress(window.location.href, config.assistantBase, store.get(IDENTITY_KEYS.company));
 }
 
 /** False (and off to the sign-in page) when the service does not know the user. */
@@ -70,14 +80,6 @@ export function voiceRecognition(): void {
   else console.log('VTT component');
 }
 
-function placeThinking(): void {
-  const thinking = document.createElement('vantor-thinks');
-  thinking.id = 'Vantor-Sparkles';
-  insertAtEnd(thinking);
-  // The animation library comes with the element, on first use only.
-  void import('../elements/vantor-thinks.ts');
-}
-
 /** Asks a question: shows it and sends it (an image question is described first). */
 export function sendMsg(userText: string, imageAndText?: { file: File | string; text: string }): void {
   chat.isMagicProcessRunning = false;
@@ -91,8 +93,20 @@ export function sendMsg(userText: string, imageAndText?: { file: File | string; 
   const UID = String(Math.random());
   if (imageAndText) {
     createElement(imageAndText.text, 'user-text', UID);
-    setTimeout(placeThinking, THINKING_DELAY);
-    processAndAnalyzeImage(imageAndText.file, userText, UID);
+    processAndAnalyzeImage(
+      { image: imageAndText.file, text: userText, uid: UID },
+      {
+        client: chat.client,
+        ask: (question) => getResponse(question, UID),
+        thinking: startThinking(),
+        remember: (turns) => chat.queHistory.push(...turns),
+        clearImage: () => chat.vantorInput?.clearInput(),
+        fail: (text) => {
+          createElement(text, 'bot-text', UID);
+          chat.vantorInput?.enableSendButton(true);
+        },
+      },
+    );
     return;
   }
   createElement(userText, 'user-text', UID);
@@ -131,7 +145,7 @@ export async function getResponse(userText: string, UID?: string | null): Promis
   };
   let text: string;
   try {
-    text = (await postQuery(record)).text;
+    text = (await chat.client.postQuery(chat.botName, record)).text;
   } catch (error) {
     console.log('Error:', error);
     fallBackError();
@@ -151,41 +165,44 @@ function parseReply(text: string): ReplyRecord | null {
   }
 }
 
+/** The exchange block of a question, looked up once, when its reply is dispatched. */
+function exchangeBlock(UID: string | null | undefined): HTMLElement | null {
+  return UID ? document.getElementById(UID) : null;
+}
+
+/** What follows a placed answer: the magic dispatcher, then speech. */
+function afterAnswer(reply: ReplyRecord, placed: PlacedAnswer, block: HTMLElement | null): void {
+  if (!chat.isMagicProcessRunning) magicProcess(reply, { uid: placed.uid, block, client: chat.client });
+  if (chat.botDetails.tts === true) play(placed.markup, placed.uid);
+}
+
 /** Handles a query reply for the question it answered. */
 export function handleReply(text: string, question: string, UID?: string | null): void {
   if (!login(text)) return;
-  const reply = parseReply(text);
-  if (!reply) {
+  const parsed = parseReply(text);
+  if (!parsed) {
     fallBackError();
     return;
   }
 
-  if (chat.botName === COLOUR_ASSISTANT && typeof reply.response === 'string') {
-    const block = takeColourBlock(reply.response);
-    if (block) {
-      reply.response = block.response;
-      setTimeout(() => renderColours({ response: block.colours }), COLOUR_CARDS_DELAY);
-    }
+  const rule = replyRule(chat.botName);
+  const rewritten = rule.reply(parsed);
+  if (rewritten.colours !== undefined) {
+    const colours = rewritten.colours;
+    setTimeout(() => renderColours({ response: colours }), COLOUR_CARDS_DELAY);
   }
+  const reply: ReplyRecord = { ...rewritten.reply, key: rewritten.reply.key ?? rewritten.reply.response };
+  const context = { question, history: chat.queHistory };
 
-  let answer = reply.response;
-  if (reply.key === undefined) reply.key = reply.response;
-
-  chat.noHistory = false;
-  if (chat.botName === SUMMARISER_ASSISTANT) {
-    chat.noHistory = true;
-    try {
-      answer = summariserAnswer(answer ?? '');
-    } catch {
-      fallBackError();
-      return;
-    }
-    if (chat.queHistory.length === 0) {
-      answer = SUMMARISER_GREETING;
-      chat.queHistory.push({ role: 'assistant', content: reply.key ?? '' });
-    }
-    chat.queHistory[1] = { role: 'user', content: chat.currentQuery };
+  let answer: string | undefined;
+  try {
+    answer = rule.answer(reply, context);
+  } catch {
+    fallBackError();
+    return;
   }
+  chat.noHistory = rule.history !== null;
+  if (rule.history) chat.queHistory = rule.history(reply, context);
 
   chat.dataFromOrrin = reply;
 
@@ -203,26 +220,25 @@ export function handleReply(text: string, question: string, UID?: string | null)
   }
 
   const display = removeFirstStopMarker(answer);
+  const block = exchangeBlock(UID);
   if (reply.nextStep === 'renderUI') {
-    magicProcess(reply, UID);
+    magicProcess(reply, { uid: UID ?? null, block, client: chat.client });
     return;
   }
 
-  let shown = display;
-  if (chat.botName === RECIPE_ASSISTANT) {
-    oneOff(RECIPE_HELPER, display);
-    shown = boldStretches(display);
-  } else if (hasExplanation(reply)) {
-    shown = withExplanation(display, reply.explained);
+  if (rule.recipeHelper !== undefined) {
+    oneOff(rule.recipeHelper, display, 'en', '', { client: chat.client, botName: chat.botName, reply });
   }
-  loopThroughMessages([shown], UID);
+  loopThroughMessages([rule.shown(display, reply)], UID, reply, (placed) =>
+    afterAnswer(reply, placed, block),
+  );
 
   if (hasStopMarker(answer)) sendCommand('app', 'assesmentCompleted');
 }
 
 function record(question: string, reply: ReplyRecord, answer: string): void {
-  recordExchange(chat.queHistory, question, reply, reply.key ?? answer);
-  if (store.get('u') === null) store.set('u', 'user');
+  chat.queHistory = withExchange(chat.queHistory, question, reply, reply.key ?? answer);
+  if (store.get(IDENTITY_KEYS.u) === null) store.set(IDENTITY_KEYS.u, 'user');
   const cid = chat.urlParams.cid;
   if (cid !== undefined) store.set('currentConversation', cid);
   else {
@@ -231,7 +247,7 @@ function record(question: string, reply: ReplyRecord, answer: string): void {
   }
   if (chat.storeHistory) {
     void saveHistory({
-      userid: store.get('u') ?? undefined,
+      userid: store.get(IDENTITY_KEYS.u) ?? undefined,
       input: question,
       output: answer,
       replyJSON: JSON.stringify(reply),
@@ -242,9 +258,9 @@ function record(question: string, reply: ReplyRecord, answer: string): void {
   }
 }
 
-async function saveHistory(body: Parameters<typeof postJson>[1]): Promise<void> {
+async function saveHistory(body: HistoryRecord): Promise<void> {
   try {
-    const reply = await postJson('setHistory', body);
+    const reply = await chat.client.postJson('setHistory', chat.botName, body);
     if (!reply.ok) throw new Error(`status ${reply.status}`);
     if (!login(reply.text)) return;
     let saved: SetHistoryReply;

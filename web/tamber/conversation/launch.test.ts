@@ -18,6 +18,9 @@ function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { da
     set: (key, value) => {
       data[key] = value;
     },
+    remove: (key) => {
+      delete data[key];
+    },
   };
 }
 

@@ -2,7 +2,7 @@
  * Launch rules of the chat page: identity, the login query, the assistant name and the
  * sign-in and new-chat addresses. Pure functions over the parameters and the store.
  */
-import { ASSISTANT_DIR, SIGN_IN_PATH } from '../../../protocol/assistant.ts';
+import { ASSISTANT_DIR, IDENTITY_KEYS, SIGN_IN_PATH } from '../../../protocol/assistant.ts';
 import { hasFlag, parseUrlParams, type UrlParams } from '../../shell/index.ts';
 import type { KeyValueStore } from './store.ts';
 
@@ -20,12 +20,12 @@ export function isAppLaunch(params: UrlParams): boolean {
 /** Stores the identity the launch names (both `u` and `c`) and keeps "u" = "username". */
 export function settleIdentity(params: UrlParams, store: KeyValueStore): void {
   if (hasFlag(params, 'c') && hasFlag(params, 'u')) {
-    store.set('company', params.c ?? '');
-    store.set('username', params.u ?? '');
-    store.set('u', params.u ?? '');
+    store.set(IDENTITY_KEYS.company, params.c ?? '');
+    store.set(IDENTITY_KEYS.username, params.u ?? '');
+    store.set(IDENTITY_KEYS.u, params.u ?? '');
   }
-  const username = store.get('username');
-  if (username !== null) store.set('u', username);
+  const username = store.get(IDENTITY_KEYS.username);
+  if (username !== null) store.set(IDENTITY_KEYS.u, username);
 }
 
 /** `assistantName`, or in an app launch without one, `appname`. Mutates `params` as the page does. */
@@ -47,8 +47,8 @@ export function orUndefined(value: string | null | undefined): string {
 }
 
 export function loginQuery(store: KeyValueStore, prefs: string): string {
-  return `u=${encodeURIComponent(orUndefined(store.get('username')))}&c=${encodeURIComponent(
-    orUndefined(store.get('company')),
+  return `u=${encodeURIComponent(orUndefined(store.get(IDENTITY_KEYS.username)))}&c=${encodeURIComponent(
+    orUndefined(store.get(IDENTITY_KEYS.company)),
   )}${prefs}`;
 }
 

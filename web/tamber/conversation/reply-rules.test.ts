@@ -2,12 +2,17 @@ import { describe, expect, it } from 'vitest';
 import type { DialogueTurn } from '../../../protocol/assistant.ts';
 import {
   boldStretches,
+  COLOUR_ASSISTANT,
   hasExplanation,
-  recordExchange,
+  RECIPE_ASSISTANT,
   removeFirstStopMarker,
+  replyRule,
+  SUMMARISER_ASSISTANT,
+  SUMMARISER_GREETING,
   stripWarningPrefix,
   summariserAnswer,
   takeColourBlock,
+  withExchange,
 } from './reply-rules.ts';
 
 describe('warning prefix', () => {
@@ -103,7 +108,53 @@ describe('recording an exchange', () => {
     ['q', { 'h-attempt': 2 }, [{ role: 'assistant', content: 'k' }]],
   ])('question %j with %o', (question, reply, turns) => {
     const history: DialogueTurn[] = [];
-    recordExchange(history, question, reply, 'k');
-    expect(history).toEqual(turns);
+    expect(withExchange(history, question, reply, 'k')).toEqual(turns);
+    expect(history).toEqual([]);
+  });
+});
+
+describe('the reply rules table', () => {
+  it('rewrites a copy: the colour assistant’s reply keeps its list in the reply it was given', () => {
+    const reply = { response: 'Shades:\n```json\n[{"colors":["HEX: #FF0000"]}]\n```', key: 'k' };
+    const before = structuredClone(reply);
+    const { reply: read, colours } = replyRule(COLOUR_ASSISTANT).reply(reply);
+    expect(read).toEqual({ response: 'Shades:\n``````', key: 'k' });
+    expect(colours).toBe('[{"colors":["HEX: #FF0000"]}]');
+    expect(reply).toEqual(before);
+  });
+
+  it('keeps the summariser’s own two-entry history without touching the one it was given', () => {
+    const rule = replyRule(SUMMARISER_ASSISTANT);
+    const reply = { response: '{"O":"Home","Tone":"calm"}', key: 'first' };
+    const empty: DialogueTurn[] = [];
+    expect(rule.answer(reply, { question: '', history: empty })).toBe(SUMMARISER_GREETING);
+    const started = rule.history?.(reply, { question: '', history: empty });
+    expect(started).toEqual([
+      { role: 'assistant', content: 'first' },
+      { role: 'user', content: '' },
+    ]);
+    expect(empty).toEqual([]);
+    const next = rule.history?.(reply, { question: 'Lights are off', history: started ?? [] });
+    expect(next).toEqual([
+      { role: 'assistant', content: 'first' },
+      { role: 'user', content: 'Lights are off' },
+    ]);
+    expect(started?.[1]?.content).toBe('');
+  });
+
+  it.each([undefined, 'Vantor', 'constructor', '__proto__'])(
+    'gives %j the default rule: history recorded as usual, explanation shown',
+    (name) => {
+      const rule = replyRule(name);
+      expect(rule.history).toBeNull();
+      expect(rule.recipeHelper).toBeUndefined();
+      expect(rule.shown('A', { explained: 'B' })).toBe('A\n\n---\n\n<div id="explained">B</div>');
+    },
+  );
+
+  it('bolds the recipe assistant’s stretches instead of adding the explanation, and names its helper', () => {
+    const rule = replyRule(RECIPE_ASSISTANT);
+    expect(rule.shown('**Dal** tonight', { explained: 'B' })).toBe('<b>Dal</b> tonight');
+    expect(rule.recipeHelper).toBe('TessalyRecipes');
   });
 });

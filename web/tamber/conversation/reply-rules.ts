@@ -1,12 +1,14 @@
 /**
- * Rules for a reply of the assistant service: the warning prefix, the stop marker,
- * the special assistants' rewrites, the explanation and the history recording. Pure
- * functions; the conversation core (exchange.ts) applies them in order.
+ * Rules for a reply of the assistant service: the warning prefix, the stop marker, the
+ * explanation, the history recording, and each assistant's own rewrites of its replies
+ * and of the dialogue history (`REPLY_RULES`, one row per assistant). Pure functions
+ * that return new values; the exchange (exchange.ts) applies them in order.
  */
 import {
   CHAT_STOP_TEXT,
   type DialogueTurn,
   EMPTY_EXPLAINED,
+  questionTurns,
   type ReplyRecord,
 } from '../../../protocol/assistant.ts';
 
@@ -80,15 +82,83 @@ export function withExplanation(display: string, explained: string): string {
   return `${display}\n\n---\n\n<div id="explained">${explained}</div>`;
 }
 
-/** Appends the turns of one exchange to the history, masking the question when asked to. */
-export function recordExchange(
-  history: DialogueTurn[],
+/** The history with the turns of one exchange appended (the question masked when the reply asks). */
+export function withExchange(
+  history: readonly DialogueTurn[],
   question: string,
   reply: ReplyRecord,
   key: string,
-): void {
-  const attempt = reply['h-attempt'];
-  if (question !== '' && attempt === undefined) history.push({ role: 'user', content: question });
-  if (attempt === 1) history.push({ role: 'user', content: '-', originalContent: question });
-  history.push({ role: 'assistant', content: key });
+): DialogueTurn[] {
+  return [...history, ...questionTurns(question, reply['h-attempt']), { role: 'assistant', content: key }];
+}
+
+/** What a rule sees of the exchange a reply belongs to. */
+export interface ReplyContext {
+  /** The question the reply answers ('' for the greeting). */
+  question: string;
+  /** The dialogue history before this reply. */
+  history: readonly DialogueTurn[];
+}
+
+/** How the page treats the replies of one assistant. */
+export interface ReplyRule {
+  /** The reply as the page reads it, and a colour list it carried for the colour cards. */
+  reply(reply: ReplyRecord): { reply: ReplyRecord; colours?: string };
+  /** The answer text to show; throws when the reply cannot be shown (the fallback answer then). */
+  answer(reply: ReplyRecord, context: ReplyContext): string | undefined;
+  /**
+   * The history after the reply, for an assistant that keeps its own (such an exchange is
+   * neither recorded nor saved as usual); null records and saves the exchange.
+   */
+  history: ((reply: ReplyRecord, context: ReplyContext) => DialogueTurn[]) | null;
+  /** What is shown of the answer's display text (stop marker removed). */
+  shown(display: string, reply: ReplyRecord): string;
+  /** The assistant asked, after each answer, to name its dish for recipe suggestions. */
+  recipeHelper?: string;
+}
+
+export const COLOUR_ASSISTANT = 'magic-beauty-sorbel';
+export const SUMMARISER_ASSISTANT = 'Summariser Brisko';
+export const RECIPE_ASSISTANT = 'Tessaly';
+export const RECIPE_HELPER = 'TessalyRecipes';
+
+const DEFAULT_RULE: ReplyRule = {
+  reply: (reply) => ({ reply }),
+  answer: (reply) => reply.response,
+  history: null,
+  shown: (display, reply) => (hasExplanation(reply) ? withExplanation(display, reply.explained) : display),
+};
+
+/** Each assistant's rewrites; an assistant without a row gets the default rule. */
+export const REPLY_RULES: Record<string, Partial<ReplyRule>> = {
+  [COLOUR_ASSISTANT]: {
+    reply(reply) {
+      const block = typeof reply.response === 'string' ? takeColourBlock(reply.response) : null;
+      return block ? { reply: { ...reply, response: block.response }, colours: block.colours } : { reply };
+    },
+  },
+  [SUMMARISER_ASSISTANT]: {
+    // The answer is always checked; the first reply of a conversation shows the greeting instead.
+    answer(reply, { history }) {
+      const answer = summariserAnswer(reply.response ?? '');
+      return history.length === 0 ? SUMMARISER_GREETING : answer;
+    },
+    // Two entries: the greeting's key, then the latest question.
+    history(reply, { question, history }) {
+      const next: DialogueTurn[] =
+        history.length === 0 ? [{ role: 'assistant', content: reply.key ?? '' }] : [...history];
+      next[1] = { role: 'user', content: question };
+      return next;
+    },
+  },
+  [RECIPE_ASSISTANT]: {
+    shown: (display) => boldStretches(display),
+    recipeHelper: RECIPE_HELPER,
+  },
+};
+
+/** The rule for an assistant's replies. */
+export function replyRule(assistantName: string | undefined): ReplyRule {
+  const own = assistantName !== undefined && Object.hasOwn(REPLY_RULES, assistantName);
+  return own ? { ...DEFAULT_RULE, ...REPLY_RULES[assistantName] } : DEFAULT_RULE;
 }

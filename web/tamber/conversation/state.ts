@@ -1,11 +1,12 @@
 /**
  * Page-wide state of the chat page: one object, set up at start and read by the
- * conversation core, the answer rendering and the magic processes.
+ * exchange, the answer rendering and the processes that follow an answer.
  */
 import type { AssistantProfile, DialogueTurn, ReplyRecord } from '../../../protocol/assistant.ts';
 import type { UrlParams } from '../../shell/index.ts';
 import type { AutoResizeTextarea } from '../elements/auto-resize-textarea.ts';
 import type { ProgressComponent } from '../elements/progress-component.ts';
+import { type AssistantClient, createAssistantClient } from '../services/assistant-client.ts';
 
 export const DEFAULT_HUE = 30;
 
@@ -34,6 +35,8 @@ export interface ChatState {
   vantorInput: AutoResizeTextarea | null;
   /** Whether the user has asked a question on this page (the suggestion cards fold away). */
   asked: boolean;
+  /** The assistant service's client, with the launch's `prefs` (set at start). */
+  client: AssistantClient;
 }
 
 function initialChatState(): ChatState {
@@ -57,6 +60,7 @@ function initialChatState(): ChatState {
     vantorProgress: null,
     vantorInput: null,
     asked: false,
+    client: createAssistantClient({ prefs: '' }),
   };
 }
 

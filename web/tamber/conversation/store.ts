@@ -5,6 +5,7 @@
 export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
+  remove(key: string): void;
 }
 
 export const store: KeyValueStore = {
@@ -20,6 +21,13 @@ export const store: KeyValueStore = {
       globalThis.localStorage?.setItem(key, value);
     } catch {
       // Nothing to keep it in.
+    }
+  },
+  remove(key) {
+    try {
+      globalThis.localStorage?.removeItem(key);
+    } catch {
+      // Nothing was kept.
     }
   },
 };

@@ -11,8 +11,8 @@
  * Operations: setDisable (submit enabled exactly with a comment and a score),
  * setButtonStyle(hue) (the submit button's hard shadow).
  */
-import DOMPurify from 'dompurify';
 import type { FeedbackRecord } from '../../../protocol/feedback.ts';
+import { sanitize } from '../../lib/sanitize.ts';
 import { styles } from './qov-feedback.styles.ts';
 
 export interface FeedbackConfig {
@@ -168,7 +168,7 @@ export class Feedback extends HTMLElement {
 
   set items(config: FeedbackConfig) {
     this.#items = config;
-    this.#title.innerHTML = DOMPurify.sanitize(config.title ?? '');
+    this.#title.innerHTML = sanitize(config.title ?? '', 'rating');
     this.#comment.placeholder = config.placeHolder ?? '';
     this.#renderCheckboxes(config.checkboxes);
   }
@@ -341,7 +341,7 @@ export class Feedback extends HTMLElement {
       box.type = 'checkbox';
       box.value = value;
       const caption = document.createElement('span');
-      caption.innerHTML = DOMPurify.sanitize(value);
+      caption.innerHTML = sanitize(value, 'rating');
       label.append(box, caption);
       this.#checks.append(label);
     }

@@ -1,17 +1,42 @@
 /**
- * Client of the assistant service (genesisAPI.php): address building with the login
- * query, and the requests of the conversation core. Replies are read as text; the
- * callers give them to `login` first and parse them themselves.
+ * The one client of the assistant service (genesisAPI.php). Every call builds its
+ * address here: the operation (`processType`), its own parameters, then the login query
+ * of the stored identity and the launch's `prefs`. Replies are read as text; callers
+ * give them to `login` first (an "auth error" text means the user must sign in) and
+ * parse them themselves.
  */
-import { ASSISTANT_PATH, type ProcessType } from '../../../protocol/assistant.ts';
+import { ASSISTANT_PATH, type ProcessType, type QueryRecord } from '../../../protocol/assistant.ts';
+import type { FeedbackRecord } from '../../../protocol/feedback.ts';
 import { config } from '../../config.ts';
 import { loginQuery, orUndefined } from '../conversation/launch.ts';
-import { chat } from '../conversation/state.ts';
-import { store } from '../conversation/store.ts';
+import { type KeyValueStore, store as pageStore } from '../conversation/store.ts';
 
-/** The login query that every call carries after its own parameters. */
-export function getLoginDetails(): string {
-  return loginQuery(store, chat.prefs);
+export interface ServiceText {
+  ok: boolean;
+  status: number;
+  text: string;
+}
+
+export interface AssistantClient {
+  /** The address of one operation: its own parameters, then the login query. */
+  address(processType: ProcessType, ownParams?: string): string;
+  requestProfile(assistantName: string | undefined): Promise<ServiceText>;
+  postQuery(assistantName: string | undefined, record: QueryRecord): Promise<ServiceText>;
+  postJson(
+    processType: 'getConversation' | 'setHistory',
+    assistantName: string | undefined,
+    body: unknown,
+  ): Promise<ServiceText>;
+  postFeedback(assistantName: string | undefined, record: FeedbackRecord): Promise<ServiceText>;
+}
+
+export interface AssistantClientOptions {
+  /** The launch's "&prefs=..." fragment, or ''. */
+  prefs: string;
+  /** Where the identity is kept (the page's local storage). */
+  store?: KeyValueStore;
+  /** The service's base address; the configured one when left out. */
+  base?: string;
 }
 
 /**
@@ -26,36 +51,39 @@ export function strictName(name: string | undefined): string {
   return encodeURIComponent(orUndefined(name));
 }
 
-export function assistantAddress(processType: ProcessType | string, ownParams = ''): string {
-  return `${config.assistantBase}${ASSISTANT_PATH}?processType=${processType}${ownParams}&${getLoginDetails()}`;
-}
-
-async function requestText(
-  address: string,
-  init: RequestInit = {},
-): Promise<{ ok: boolean; status: number; text: string }> {
+async function requestText(address: string, init: RequestInit = {}): Promise<ServiceText> {
   // Cookies go along on the service's own origin only (the reference sign-in); a service on
   // another origin identifies the user by the login query alone.
   const response = await fetch(address, { redirect: 'follow', ...init });
   return { ok: response.ok, status: response.status, text: await response.text() };
 }
 
-export function requestProfile(): Promise<{ ok: boolean; text: string }> {
-  return requestText(assistantAddress('initAssistant', `&assistantName=${looseName(chat.botName)}`));
-}
-
-export function postQuery(body: unknown): Promise<{ ok: boolean; text: string }> {
-  return requestText(assistantAddress('magic-dexProcess', `&assistantName=${strictName(chat.botName)}`), {
+function post(address: string, contentType: string, body: unknown): Promise<ServiceText> {
+  return requestText(address, {
     method: 'POST',
-    headers: { 'Content-Type': 'text/plain' },
+    headers: { 'Content-Type': contentType },
     body: JSON.stringify(body),
   });
 }
 
-export function postJson(processType: 'getConversation' | 'setHistory', body: unknown) {
-  return requestText(assistantAddress(processType, `&assistantName=${strictName(chat.botName)}`), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+export function createAssistantClient({
+  prefs,
+  store = pageStore,
+  base,
+}: AssistantClientOptions): AssistantClient {
+  const address = (processType: ProcessType, ownParams = '') =>
+    `${base ?? config.assistantBase}${ASSISTANT_PATH}?processType=${processType}${ownParams}&${loginQuery(store, prefs)}`;
+  const named = (name: string | undefined) => `&assistantName=${strictName(name)}`;
+  return {
+    address,
+    requestProfile: (assistantName) =>
+      requestText(address('initAssistant', `&assistantName=${looseName(assistantName)}`)),
+    // The query travels as JSON text under text/plain, as the service reads it.
+    postQuery: (assistantName, record) =>
+      post(address('magic-dexProcess', named(assistantName)), 'text/plain', record),
+    postJson: (processType, assistantName, body) =>
+      post(address(processType, named(assistantName)), 'application/json', body),
+    postFeedback: (assistantName, record) =>
+      post(address('feedback', named(assistantName)), 'application/json', record),
+  };
 }

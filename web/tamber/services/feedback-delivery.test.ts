@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  assistantNameOf,
-  deliverFeedback,
-  feedbackAddress,
-  PENDING_KEY,
-  readPending,
-} from './feedback-delivery.ts';
+import { createAssistantClient } from './assistant-client.ts';
+import { deliverFeedback as deliver, PENDING_KEY, readPending } from './feedback-delivery.ts';
+
+const client = createAssistantClient({ prefs: '' });
+const deliverFeedback = (record: { userFeedBack: string }, assistantName: string) =>
+  deliver(record, assistantName, client);
 
 const record = (comment: string) => ({ userFeedBack: comment, npsScore: '9' });
 
@@ -31,37 +30,14 @@ beforeEach(() => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-describe('feedbackAddress', () => {
-  it('writes "undefined" for an identity that is not stored', () => {
-    expect(feedbackAddress('Vantor Bot', {})).toMatch(
-      /\/today\/experiments\/Vantor\/genesisAPI\.php\?processType=feedback&assistantName=Vantor%20Bot&u=undefined&c=undefined$/,
-    );
-  });
-
-  it('carries the stored identity and the prefs fragment', () => {
-    localStorage.setItem('username', 'asha k');
-    localStorage.setItem('company', 'qov&tech');
-    expect(feedbackAddress('a&b', { prefs: 'x=1' })).toMatch(
-      /assistantName=a%26b&u=asha%20k&c=qov%26tech&prefs=x%3D1$/,
-    );
-  });
-});
-
-describe('assistantNameOf', () => {
-  it.each([
-    [{ assistantName: 'A', appname: 'B', android: '' }, 'A'],
-    [{ appname: 'B', iOS: '1' }, 'B'],
-    [{ appname: 'B' }, undefined],
-  ])('%j → %s', (params, expected) => {
-    expect(assistantNameOf(params)).toBe(expected);
-  });
-});
-
 describe('deliverFeedback', () => {
   it('posts the record as JSON and keeps nothing when it arrives', async () => {
     const service = fakeService([ok]);
     await expect(deliverFeedback(record('first'), 'Bot')).resolves.toBe(0);
     expect(JSON.parse(service.bodies[0]!)).toEqual(record('first'));
+    expect(service.addresses[0]).toMatch(
+      /genesisAPI\.php\?processType=feedback&assistantName=Bot&u=undefined/,
+    );
     expect(localStorage.getItem(PENDING_KEY)).toBeNull();
   });
 

@@ -8,19 +8,42 @@
  * exchange in plain words; the thinking animation is completed and the send button
  * enabled again, so the user is never left waiting on a question that went nowhere.
  */
-import { createElement } from '../answers/render.ts';
-import { getResponse, THINKING_DELAY } from '../conversation/exchange.ts';
-import { chat } from '../conversation/state.ts';
+import type { DialogueTurn } from '../../../protocol/assistant.ts';
+import type { ThinkingAnimation } from '../answers/render.ts';
+import type { AssistantClient } from './assistant-client.ts';
 import { JPEG_QUALITY, scaledSize, stripImageDataPrefix } from './image-rules.ts';
 import { constructPayload, sendAnalysisRequest } from './vision-client.ts';
 
 export { constructPayload, sendAnalysisRequest } from './vision-client.ts';
 
+export interface ImageQuestion {
+  /** The picked picture: a file, or the host app's picture address. */
+  image: File | string;
+  /** The question asked with it. */
+  text: string;
+  /** The exchange UID of the question. */
+  uid: string;
+}
+
+/** What the image process works with, given by the exchange. */
+export interface ImageProcess {
+  client: AssistantClient;
+  /** Asks the assistant a question within this exchange (the history is the exchange's). */
+  ask(question: string): Promise<void>;
+  /** The question's thinking animation, placed by the exchange. */
+  thinking: ThinkingAnimation;
+  /** Adds turns to the end of the dialogue history. */
+  remember(turns: DialogueTurn[]): void;
+  /** Drops the picked picture from the input box. */
+  clearImage(): void;
+  /** Answers the question with `text` in its exchange and lets the user ask again. */
+  fail(text: string): void;
+}
+
 export const DESCRIPTION_PROMPT =
   'What is in the attached image? I need you to answer questions based on the image details.';
 export const IMAGE_FAILURE_ANSWER = 'Something went wrong with image processing.';
 export const MISSING_INPUT = 'Both an image file and text are required.';
-const THINKING_ID = 'Vantor-Sparkles';
 
 function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -76,39 +99,8 @@ export function firstDescription(reply: unknown): string | undefined {
   return typeof description === 'string' ? description : undefined;
 }
 
-/**
- * Completes the thinking animation: now when it is there, else once its timer of
- * THINKING_DELAY (counted from `askedAt`) has placed it.
- */
-function completeThinking(askedAt: number): void {
-  const complete = () => {
-    const thinking = document.getElementById(THINKING_ID) as { setProgress?(p: number): void } | null;
-    if (!thinking) return false;
-    void customElements.whenDefined('vantor-thinks').then(() => {
-      try {
-        thinking.setProgress?.(100);
-      } catch {
-        // An animation that cannot finish is left as it is.
-      }
-    });
-    return true;
-  };
-  if (complete()) return;
-  setTimeout(complete, Math.max(0, askedAt + THINKING_DELAY - Date.now()) + 50);
-}
-
-function answerFailure(text: string, UID: string, askedAt: number): void {
-  createElement(text, 'bot-text', UID);
-  completeThinking(askedAt);
-  chat.vantorInput?.enableSendButton(true);
-}
-
-async function analyse(
-  image: File | string | undefined,
-  text: string,
-  UID: string,
-  askedAt: number,
-): Promise<void> {
+async function analyse(question: ImageQuestion, process: ImageProcess): Promise<void> {
+  const { image, text } = question;
   let reply: unknown;
   try {
     if (!image || text.trim() === '') throw new Error(MISSING_INPUT);
@@ -119,24 +111,26 @@ async function analyse(
     reply = await sendAnalysisRequest(constructPayload(base64));
   } catch (error) {
     console.log('Error processing the image analysis:', error);
-    answerFailure(`The image could not be processed. Error: ${errorMessage(error)}`, UID, askedAt);
+    process.fail(`The image could not be processed. Error: ${errorMessage(error)}`);
+    process.thinking.finish();
     return;
   }
   const description = firstDescription(reply);
   if (description === undefined) {
-    answerFailure(IMAGE_FAILURE_ANSWER, UID, askedAt);
+    process.fail(IMAGE_FAILURE_ANSWER);
+    process.thinking.finish();
     return;
   }
-  chat.queHistory.push(
+  process.remember([
     { role: 'user', content: DESCRIPTION_PROMPT },
     { role: 'assistant', content: description },
-  );
-  chat.vantorInput?.clearInput();
-  completeThinking(askedAt);
-  await getResponse(text, UID);
+  ]);
+  process.clearImage();
+  process.thinking.finish();
+  await process.ask(text);
 }
 
 /** Runs an image question; never raises to its caller. */
-export function processAndAnalyzeImage(image: File | string, text: string, UID: string): void {
-  void analyse(image, text, UID, Date.now()).catch((error: unknown) => console.log('Error:', error));
+export function processAndAnalyzeImage(question: ImageQuestion, process: ImageProcess): void {
+  void analyse(question, process).catch((error: unknown) => console.log('Error:', error));
 }

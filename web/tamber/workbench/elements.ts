@@ -9,9 +9,14 @@ import '../elements/auto-resize-textarea.ts';
 import type { SendMessageDetail } from '../elements/auto-resize-textarea.ts';
 import type { FeedbackConfig } from '../elements/qov-feedback.ts';
 import '../elements/qov-feedback.ts';
+import { launchParams, prefsFragment, resolveBotName } from '../conversation/launch.ts';
+import { createAssistantClient } from '../services/assistant-client.ts';
 import { deliverFeedback } from '../services/feedback-delivery.ts';
 import '../elements/vantor-thinks.ts';
 
+const params = launchParams(window.location.search);
+const assistantName = resolveBotName(params);
+const client = createAssistantClient({ prefs: prefsFragment(params) });
 const box = document.querySelector('auto-resize-textarea')!;
 const log = document.querySelector('#log')!;
 
@@ -113,7 +118,7 @@ pair.forEach(([feedType, config], index) => {
   element.setButtonStyle(262);
   element.addEventListener('feedBackSubmit', async (event) => {
     write('feedBackSubmit', event.detail);
-    const pending = await deliverFeedback(event.detail);
+    const pending = await deliverFeedback(event.detail, assistantName ?? 'undefined', client);
     write('delivery', pending === 0 ? 'delivered' : `kept, ${pending} pending`);
   });
 });

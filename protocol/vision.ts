@@ -25,3 +25,7 @@ export type VisionReply = { content: VisionContent }[];
 export interface VisionError {
   error: string;
 }
+
+/** The dialogue turn the page puts before a picture's description in the history. */
+export const IMAGE_DESCRIPTION_PROMPT =
+  'What is in the attached image? I need you to answer questions based on the image details.';

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { VISION_PATH } from '../../protocol/vision.ts';
+import { IMAGE_DESCRIPTION_PROMPT, VISION_PATH } from '../../protocol/vision.ts';
 import { buildApp } from '../app.ts';
 import { readSettings } from '../settings.ts';
 import vision from './index.ts';
@@ -135,5 +135,27 @@ describe('with a vision model', () => {
     await app.close();
     expect(reply.statusCode).toBe(502);
     expect(reply.json().error).toBe('The vision model answered with status 503');
+  });
+});
+
+describe('the rule assistant after a picture was described', () => {
+  it('answers the question asked with the picture from its description, and the next one as usual', async () => {
+    const { RuleEngine } = await import('../assistant/engine.ts');
+    const { parseKnowledge } = await import('../assistant/knowledge.ts');
+    const engine = new RuleEngine(parseKnowledge('## fallback\nwhen: .\n\nI do not know.'));
+    const user = { name: 'asha', team: 'qovtech' };
+    const described = [
+      { role: 'user' as const, content: IMAGE_DESCRIPTION_PROMPT },
+      { role: 'assistant' as const, content: 'It is mostly one colour: red.' },
+    ];
+    const first = await engine.answer({ query: 'What colour is it?', history: described, token: '', user });
+    expect(first.reply.response).toBe('About your picture: It is mostly one colour: red.');
+    const later = [
+      ...described,
+      { role: 'user' as const, content: 'x' },
+      { role: 'assistant' as const, content: 'y' },
+    ];
+    const next = await engine.answer({ query: 'And now?', history: later, token: '', user });
+    expect(next.reply.response).toBe('I do not know.');
   });
 });

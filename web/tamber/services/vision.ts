@@ -9,6 +9,7 @@
  * enabled again, so the user is never left waiting on a question that went nowhere.
  */
 import type { DialogueTurn } from '../../../protocol/assistant.ts';
+import { IMAGE_DESCRIPTION_PROMPT } from '../../../protocol/vision.ts';
 import type { ThinkingAnimation } from '../answers/render.ts';
 import type { AssistantClient } from './assistant-client.ts';
 import { JPEG_QUALITY, scaledSize, stripImageDataPrefix } from './image-rules.ts';
@@ -40,8 +41,7 @@ export interface ImageProcess {
   fail(text: string): void;
 }
 
-export const DESCRIPTION_PROMPT =
-  'What is in the attached image? I need you to answer questions based on the image details.';
+export const DESCRIPTION_PROMPT = IMAGE_DESCRIPTION_PROMPT;
 export const IMAGE_FAILURE_ANSWER = 'Something went wrong with image processing.';
 export const MISSING_INPUT = 'Both an image file and text are required.';
 

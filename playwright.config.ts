@@ -29,7 +29,11 @@ export default defineConfig({
       use: {
         launchOptions: {
           executablePath: chromiumPath(),
-          args: [...CHROMIUM_ARGS, ...MEDIA_ARGS, `--use-file-for-fake-audio-capture=${DICTATION_WAV}%noloop`],
+          args: [
+            ...CHROMIUM_ARGS,
+            ...MEDIA_ARGS,
+            `--use-file-for-fake-audio-capture=${DICTATION_WAV}%noloop`,
+          ],
         },
       },
     },

@@ -7,5 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 export const DICTATED_QUESTION = 'Show me a table of planets';
-export const DICTATION_WAV = path.join(os.tmpdir(), `tamber-e2e-${process.env.TEST_PORT ?? 8199}-dictation.wav`);
+export const DICTATION_WAV = path.join(
+  os.tmpdir(),
+  `tamber-e2e-${process.env.TEST_PORT ?? 8199}-dictation.wav`,
+);
 export const SPEECH_TOKEN = 'e2e-speech-token';

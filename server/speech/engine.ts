@@ -48,7 +48,7 @@ export class GrammarEngine implements SpeechEngine {
 
   static async create(phrases: Phrase[] = collectPhrases()): Promise<GrammarEngine> {
     const module = await loadModule();
-    const decoder = new module.Decoder({ loglevel: 'ERROR', samprate: STREAM_SAMPLE_RATE });
+    const decoder = new module.Decoder({ loglevel: 'FATAL', samprate: STREAM_SAMPLE_RATE });
     await decoder.initialize();
     decoder.add_words(...phoneWords());
     const grammar = buildGrammar(phrases, (word) => decoder.lookup_word(word) !== null);

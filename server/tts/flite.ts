@@ -7,7 +7,6 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { WASI } from 'node:wasi';
 
 export interface Pcm {
   sampleRate: number;
@@ -88,6 +87,8 @@ export async function synthesize(text: string, voicing: Voicing = {}): Promise<P
     if (voicing.pitch !== undefined && voicing.pitch !== 0) {
       args.push('--setf', `int_f0_target_mean=${(VOICE_F0 * 2 ** (voicing.pitch / 12)).toFixed(1)}`);
     }
+    // Loaded on first use: the module warns that it is experimental as it loads.
+    const { WASI } = await import('node:wasi');
     const wasi = new WASI({
       version: 'preview1',
       args,

@@ -32,7 +32,9 @@ async function openChat(page: Page, token: string | null = SPEECH_TOKEN) {
     else localStorage.setItem('token', value);
     const heard: string[] = [];
     (window as unknown as { heard: string[] }).heard = heard;
-    document.addEventListener('liveAudioText', (event) => heard.push(event.detail.text));
+    document.addEventListener('liveAudioText', (event) =>
+      heard.push((event as CustomEvent<{ text: string }>).detail.text),
+    );
   }, token);
   return calls;
 }

@@ -43,9 +43,9 @@ export function chatReturn(referer: string | undefined, host: string | undefined
 export function voiceAuthPage(back: string, signedIn: boolean): string {
   const signIn = `/login/?to=${encodeURIComponent(back)}`;
   const next = signedIn
-    ? `<p>You are signed in, so the next dictation asks for a new token by itself: go back and tap the microphone again.</p>
+    ? `<p>You are signed in, and a signed-in user dictates without a token: go back and tap the microphone again.</p>
 <a class="button" href="${escapeHtml(back)}">Back to the chat</a>`
-    : `<p>Sign in, and the next dictation asks for a new token by itself.</p>
+    : `<p>Sign in to dictate without a token, or ask for a new token for this device.</p>
 <a class="button" href="${escapeHtml(signIn)}">Sign in</a>
 <a class="quiet" href="${escapeHtml(back)}">Back to the chat</a>`;
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">

@@ -103,6 +103,11 @@ test.describe('rating panel', () => {
     });
     const parts = await openPanel(page, down);
     await expect(parts.dialog.locator('.disc')).toHaveCSS('background-color', 'rgb(254, 225, 227)');
+    // The workbench sets the hue 262: the submit button's hard shadow is hsl(262 26% 71%).
+    await expect(parts.submit).toHaveCSS('box-shadow', /^rgb\(17[5-7], 16[1-3], (199|200|201)\) 4px 4px 0px/);
+    await expect(parts.score(3)).toHaveCSS('background-color', 'rgb(255, 105, 97)');
+    await expect(parts.score(7)).toHaveCSS('background-color', 'rgb(255, 197, 92)');
+    await expect(parts.score(10)).toHaveCSS('background-color', 'rgb(119, 221, 119)');
     await parts.comment.fill('Not what I asked');
     await parts.check('Need more information').check();
     await parts.check('I couldn’t find what I was looking for').check();

@@ -12,8 +12,8 @@ import './elements/static-auto-resize-textarea.ts';
 import './elements/progress-component.ts';
 import type { AssistantProfile } from '../../protocol/assistant.ts';
 import type { FeedbackRecord } from '../../protocol/feedback.ts';
-import { registerHostFunctions } from '../bridge/index.ts';
-import { initLoading, parseUrlParams } from '../shell/index.ts';
+import { registerHostFunctions, sendCommand } from '../bridge/index.ts';
+import { hasFlag, initLoading, parseUrlParams } from '../shell/index.ts';
 import { copyText } from './answers/render.ts';
 import {
   askFoodQuery,
@@ -90,6 +90,10 @@ function wireInput(): void {
   input?.addEventListener('sendMessage', (event) => sendMsg(event.detail.text, event.detail.image));
   input?.addEventListener('triggerVtt', () => triggerVtt());
   input?.addEventListener('vttCancel', () => vttCancel());
+  // In an Android launch, dictation and picture picking are the host app's.
+  if (input && hasFlag(chat.urlParams, 'android')) input.android = true;
+  input?.addEventListener('hostDictation', () => sendCommand('recipe', 'activateVoiceSearch'));
+  input?.addEventListener('hostPicture', () => sendCommand('app', 'open-image'));
 }
 
 /** Writes a submitted rating to the log and hands it on for delivery. */
@@ -107,6 +111,15 @@ function wireChat(): void {
     audioControlTouched(detail.control, detail.markup, detail.uid),
   );
   document.body.addEventListener('feedBackSubmit', (event) => sendFeedback(event.detail));
+}
+
+/** Keeps `--input-area-height` at the input area's height, so scrolling to the end stops above it. */
+function trackInputArea(): void {
+  const area = document.getElementById('inputArea');
+  if (!area || typeof ResizeObserver === 'undefined') return;
+  new ResizeObserver(() => {
+    document.documentElement.style.setProperty('--input-area-height', `${area.offsetHeight}px`);
+  }).observe(area);
 }
 
 function wireWelcome(): void {
@@ -134,6 +147,7 @@ function start(): void {
   chat.client = createAssistantClient({ prefs: chat.prefs });
 
   wireInput();
+  trackInputArea();
   wireVoice();
   wireChat();
   wireWelcome();

@@ -29,8 +29,46 @@ export function setSprite(address: string): void {
   if (sprite) sprite.style.backgroundImage = `url(${JSON.stringify(address)})`;
 }
 
-/** Opens the label modal with a picture, a heading and a body (markup). */
-export function openModal(modalClass: string, image: string, text: string, title: string): void {
+/** The open label sheet: what gets the focus back when it closes, and its key handling. */
+const sheet: { opener: HTMLElement | null; keys: AbortController | null } = { opener: null, keys: null };
+
+function focusables(modal: HTMLElement): HTMLElement[] {
+  return Array.from(modal.querySelectorAll<HTMLElement>('button, a[href], [tabindex="0"]'));
+}
+
+/** Escape closes the sheet; Tab keeps the focus within it. */
+function handleSheetKey(event: KeyboardEvent, modalClass: string, modal: HTMLElement): void {
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    closeModal(modalClass);
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const inside = focusables(modal);
+  const first = inside[0];
+  const last = inside[inside.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !modal.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !modal.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * Opens the label modal with a picture, a heading and a body (markup). The sheet takes
+ * the focus; closing it gives the focus back to `opener` (the chip touched).
+ */
+export function openModal(
+  modalClass: string,
+  image: string,
+  text: string,
+  title: string,
+  opener: HTMLElement | null = null,
+): void {
   const modal = document.querySelector<HTMLElement>(modalClass);
   const layer = byId(modalClass.replace(/^\./, ''));
   if (!modal || !layer) return;
@@ -41,6 +79,13 @@ export function openModal(modalClass: string, image: string, text: string, title
   const body = modal.querySelector('.label-modal-text');
   if (body) body.innerHTML = sanitize(text, 'welcome');
   layer.hidden = false;
+  sheet.keys?.abort();
+  sheet.keys = new AbortController();
+  sheet.opener = opener;
+  document.addEventListener('keydown', (event) => handleSheetKey(event, modalClass, modal), {
+    signal: sheet.keys.signal,
+  });
+  modal.querySelector<HTMLElement>('.label-modal-close')?.focus({ preventScroll: true });
   setTimeout(() => {
     setTimeout(() => {
       modal.classList.add('visible');
@@ -55,6 +100,11 @@ export function closeModal(modalClass: string): void {
   const layer = byId(modalClass.replace(/^\./, ''));
   modal?.classList.remove('visible');
   layer?.classList.remove('shaded');
+  sheet.keys?.abort();
+  sheet.keys = null;
+  const opener = sheet.opener;
+  sheet.opener = null;
+  if (opener?.isConnected) opener.focus({ preventScroll: true });
   setTimeout(() => {
     if (layer) layer.hidden = true;
   }, 300);
@@ -70,7 +120,9 @@ function labelChip(label: { icon: string; text: string; description: string }): 
   const text = document.createElement('span');
   text.textContent = label.text;
   chip.append(icon, text);
-  chip.addEventListener('click', () => openModal('.label-modal', label.icon, label.description, label.text));
+  chip.addEventListener('click', () =>
+    openModal('.label-modal', label.icon, label.description, label.text, chip),
+  );
   return chip;
 }
 
@@ -83,7 +135,8 @@ function suggestionCard(suggestion: {
   card.className = 'suggestion-card';
   const question = document.createElement('p');
   question.className = 'suggestion-question';
-  question.textContent = suggestion.question;
+  // The question may carry markup: shown sanitised, asked as its plain text.
+  question.innerHTML = sanitize(suggestion.question, 'welcome');
   const challenge = document.createElement('p');
   challenge.className = 'suggestion-challenge';
   challenge.textContent = suggestion.challenge;

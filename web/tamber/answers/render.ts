@@ -93,8 +93,7 @@ export function checkInternetConnection(): 0 | 1 {
 
 /** Whether the input box's send button takes a press now. */
 export function sendButtonEnabled(): boolean {
-  const button = chat.vantorInput?.shadowRoot?.getElementById('sendBtn') as HTMLButtonElement | null;
-  return button ? !button.disabled : true;
+  return chat.vantorInput?.sendEnabled ?? true;
 }
 
 function enableSend(): void {

@@ -13,16 +13,17 @@
  *   picture rides with it, holds `file` (the File or the host image address) and `text`
  *   (the image line, a newline and the cleaned text). The page hands it to `sendMsg`.
  * - "triggerVtt" / "vttCancel": no detail; the page's voice glue starts or cancels dictation.
+ * - "hostDictation" / "hostPicture": no detail; with `android`, the host app is to take
+ *   dictation or pick a picture (the page sends the commands).
  *
- * Launch parameter read: `android` (dictation and picture picking go to the host app).
- * With `android` a question carries the host image; when there is none, a pasted
- * picture rides instead. Typing while the send button is blocked releases it again.
+ * Attribute: `android` (boolean; the page sets it for an Android launch): dictation and
+ * picture picking go to the host app, and a question carries the host image; when there
+ * is none, a pasted picture rides instead. Typing while the send button is blocked
+ * releases it again.
  *
  * Operations: insertText, toggleFast, enableSendButton, clearInput, feedImage,
  * adjustHeight, isScrollable, sanitizeInput; read-only `sendMode` and `sendEnabled`.
  */
-import { sendCommand } from '../../bridge/index.ts';
-import { currentUrlParams, hasFlag } from '../../shell/url-params.ts';
 import { styles } from './auto-resize-textarea.styles.ts';
 import { ICONS } from './input-look.ts';
 import {
@@ -49,6 +50,8 @@ declare global {
     sendMessage: CustomEvent<SendMessageDetail>;
     triggerVtt: CustomEvent<void>;
     vttCancel: CustomEvent<void>;
+    hostDictation: CustomEvent<void>;
+    hostPicture: CustomEvent<void>;
   }
 }
 
@@ -120,6 +123,15 @@ export class AutoResizeTextarea extends HTMLElement {
   }
 
   /** What the send button does now: "mic", "text" or "rec". */
+  /** Whether dictation and picture picking go to the host app. */
+  get android(): boolean {
+    return this.hasAttribute('android');
+  }
+
+  set android(value: boolean) {
+    this.toggleAttribute('android', value);
+  }
+
   get sendMode(): SendMode {
     return this.#mode;
   }
@@ -202,10 +214,9 @@ export class AutoResizeTextarea extends HTMLElement {
 
   #handleSendClick(): void {
     if (this.#send.disabled) return;
-    const android = hasFlag(currentUrlParams(), 'android');
+    const android = this.android;
     if (this.#mode === 'mic') {
-      if (android) sendCommand('recipe', 'activateVoiceSearch');
-      else this.#emit('triggerVtt', undefined);
+      this.#emit(android ? 'hostDictation' : 'triggerVtt', undefined);
       return;
     }
     if (this.#mode === 'rec') {
@@ -216,7 +227,7 @@ export class AutoResizeTextarea extends HTMLElement {
   }
 
   #handlePictureClick(): void {
-    if (hasFlag(currentUrlParams(), 'android')) sendCommand('app', 'open-image');
+    if (this.android) this.#emit('hostPicture', undefined);
     else this.#fileInput.click();
   }
 
@@ -291,7 +302,7 @@ export class AutoResizeTextarea extends HTMLElement {
     return this.#field.value !== '';
   }
 
-  #emit<K extends 'sendMessage' | 'triggerVtt' | 'vttCancel'>(
+  #emit<K extends 'sendMessage' | 'triggerVtt' | 'vttCancel' | 'hostDictation' | 'hostPicture'>(
     type: K,
     detail: HTMLElementEventMap[K]['detail'],
   ): void {

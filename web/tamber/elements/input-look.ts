@@ -13,24 +13,31 @@ export const ICONS = {
 
 /** Styles shared with the static input box. */
 export const BOX_STYLES = `
-  :host { display: block; position: relative; }
+  :host {
+    display: block; position: relative;
+    --ink: #111; --field: #fff; --field-border: #e4e0d8; --focus: #9a8fd6; --focus-ring: #5a3fd6;
+    --field-disabled: #faf9f6; --ink-disabled: #555;
+    --muted-strip: #efe6d6; --muted-strip-mid: #e6dac4;
+    --pink: #ffd1dc; --light-blue: #a2d2ff; --pale-blue: #bde0fe;
+    --button-disabled: #e6e6e6; --ink-button-disabled: #a8a8a8; --send: #000; --ink-send: #fff;
+  }
   [part="base"] { position: relative; display: flex; align-items: flex-end; }
   textarea {
     position: relative; z-index: 1; display: block; width: 100%; box-sizing: border-box;
     height: 40px; max-height: 100px; resize: none; overflow-y: auto;
-    font: 16px/18px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: #111;
-    padding: 16px 64px 16px 70px; border: 1px solid #e4e0d8; border-radius: 16px;
-    background: #fff; outline: none;
+    font: 16px/18px system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; color: var(--ink);
+    padding: 16px 64px 16px 70px; border: 1px solid var(--field-border); border-radius: 16px;
+    background: var(--field); outline: none;
   }
-  textarea:focus-visible { border-color: #9a8fd6; }
-  textarea:disabled { background: #faf9f6; color: #555; }
+  textarea:focus-visible { border-color: var(--focus); }
+  textarea:disabled { background: var(--field-disabled); color: var(--ink-disabled); }
   .strip {
     position: absolute; z-index: 0; left: 0; right: 0; bottom: -7px; height: 50px;
     border-radius: 999px; background-size: 300% 100%;
   }
-  .strip.muted { background-image: linear-gradient(90deg, #efe6d6, #e6dac4, #efe6d6); }
+  .strip.muted { background-image: linear-gradient(90deg, var(--muted-strip), var(--muted-strip-mid), var(--muted-strip)); }
   .strip.lively, .strip.fast {
-    background-image: linear-gradient(90deg, #ffd1dc, #a2d2ff, #bde0fe, #ffd1dc);
+    background-image: linear-gradient(90deg, var(--pink), var(--light-blue), var(--pale-blue), var(--pink));
     animation: drift 15s linear infinite;
   }
   .strip.fast { animation-duration: 1s; }
@@ -39,8 +46,8 @@ export const BOX_STYLES = `
     position: absolute; z-index: 2; bottom: 0; width: 48px; height: 32px; margin: 12px;
     display: grid; place-items: center; padding: 0; border: 0; border-radius: 8px; cursor: pointer;
   }
-  button:focus-visible { outline: 2px solid #5a3fd6; outline-offset: 2px; }
-  button:disabled, button.disabled { background: #e6e6e6; color: #a8a8a8; cursor: default; }
-  .send { right: 0; background: #000; color: #fff; }
+  button:focus-visible { outline: 2px solid var(--focus-ring); outline-offset: 2px; }
+  button:disabled, button.disabled { background: var(--button-disabled); color: var(--ink-button-disabled); cursor: default; }
+  .send { right: 0; background: var(--send); color: var(--ink-send); }
   @media (prefers-reduced-motion: reduce) { .strip.lively, .strip.fast { animation: none; } }
 `;

@@ -1,15 +1,22 @@
 /** Styles of `qov-feedback`: the thumb button and the rating sheet in its dialog. */
 
 export const styles = `
-  :host { display: inline-block; }
+  :host {
+    display: inline-block;
+    --ink: #333; --ink-strong: #000; --hover: #e6e6e6; --focus-ring: #5a3fd6;
+    --sheet: #fff; --sheet-ink: #111;
+    --positive: #D1F4D3; --ink-positive: #207556; --negative: #FEE1E3; --ink-negative: #BE2A28;
+    --score-low: #ff6961; --score-mid: #FFC55C; --score-high: #77dd77;
+    --submit: #000; --ink-submit: #fff;
+  }
   :host([hidden]) { display: none; }
   .thumb {
     width: 24px; height: 24px; display: grid; place-items: center; padding: 0; border: 0;
-    border-radius: 8px; background: transparent; color: #333; cursor: pointer;
+    border-radius: 8px; background: transparent; color: var(--ink); cursor: pointer;
   }
-  .thumb:hover, .thumb.locked { background: #e6e6e6; }
-  .thumb.locked { color: #000; cursor: default; }
-  .thumb:focus-visible { outline: 2px solid #5a3fd6; outline-offset: 1px; }
+  .thumb:hover, .thumb.locked { background: var(--hover); }
+  .thumb.locked { color: var(--ink-strong); cursor: default; }
+  .thumb:focus-visible { outline: 2px solid var(--focus-ring); outline-offset: 1px; }
   :host([feed-type="down"]) .thumb svg, :host([feed-type="down"]) .disc svg { transform: rotate(180deg); }
   dialog {
     position: fixed; inset: 0; width: 100%; height: 100%; max-width: none; max-height: none;
@@ -20,7 +27,7 @@ export const styles = `
   dialog::backdrop { background: transparent; }
   .sheet {
     box-sizing: border-box; width: 90%; max-width: 520px; max-height: 92%; overflow-y: auto;
-    padding: 16px; border-radius: 16px; background: #fff; color: #111;
+    padding: 16px; border-radius: 16px; background: var(--sheet); color: var(--sheet-ink);
     box-shadow: 0 8px 30px rgba(0, 0, 0, 0.18); font: 14px/1.4 system-ui, -apple-system, sans-serif;
     transform: translateY(180%); transition: transform 0.3s ease;
   }
@@ -28,10 +35,10 @@ export const styles = `
   .header { display: flex; align-items: center; gap: 12px; margin-bottom: 12px; }
   .disc {
     flex: none; width: 50px; height: 50px; border-radius: 50%; display: grid; place-items: center;
-    background: #D1F4D3; color: #207556;
+    background: var(--positive); color: var(--ink-positive);
   }
   .disc svg { width: 22px; height: 22px; }
-  :host([feed-type="down"]) .disc { background: #FEE1E3; color: #BE2A28; }
+  :host([feed-type="down"]) .disc { background: var(--negative); color: var(--ink-negative); }
   .title { flex: 1; margin: 0; font-size: 16px; font-weight: 600; }
   .close {
     align-self: flex-start; width: 28px; height: 28px; padding: 0; border: 0; background: none;
@@ -50,14 +57,19 @@ export const styles = `
     flex: 1; height: 38px; display: grid; place-items: center; color: #fff; font-weight: 600;
     cursor: pointer; user-select: none;
   }
+  .score.low { background: var(--score-low); }
+  .score.mid { background: var(--score-mid); }
+  .score.high { background: var(--score-high); }
   .score:first-child { border-radius: 10px 0 0 10px; }
   .score:last-child { border-radius: 0 10px 10px 0; }
   .score:hover, .score.selected { opacity: 0.6; }
   .score:focus-visible { outline: 2px solid #000; outline-offset: -2px; }
   .actions { display: flex; justify-content: flex-end; margin-top: 14px; }
   .submit {
-    padding: 10px 16px; border: 0; border-radius: 12px; background: #000; color: #fff;
+    padding: 10px 16px; border: 0; border-radius: 12px; background: var(--submit); color: var(--ink-submit);
     font: inherit; font-weight: 600; cursor: pointer;
+    /* The hard shadow in the accent hue, once the page sets --feedback-hue (setButtonStyle). */
+    box-shadow: 4px 4px 0 hsl(var(--feedback-hue) 26% 71%);
   }
   .submit:disabled { opacity: 0.7; cursor: default; }
   @media (prefers-reduced-motion: reduce) { .sheet { transition: none; } }

@@ -169,9 +169,11 @@ describe('rating panel', () => {
     expect(sheet.classList.contains('open')).toBe(false);
   });
 
-  it('sets the accent shadow of the submit button', () => {
+  it('takes the accent hue for its submit button’s shadow, and ignores a hue that is no number', () => {
     const { up } = mountPair();
     up.setButtonStyle(200);
-    expect(parts(up).submit.style.boxShadow).toContain('hsl(200, 26%, 71%)');
+    expect(up.style.getPropertyValue('--feedback-hue')).toBe('200');
+    up.setButtonStyle(Number.NaN);
+    expect(up.style.getPropertyValue('--feedback-hue')).toBe('200');
   });
 });

@@ -40,10 +40,11 @@ declare global {
 export const SHEET_DELAY_MS = 200;
 
 /** The colour of a score cell. */
-export function scoreColour(score: number): string {
-  if (score <= 5) return '#ff6961';
-  if (score <= 8) return '#FFC55C';
-  return '#77dd77';
+/** The colour band of a score: low (0–5), mid (6–8) or high (9–10). */
+export function scoreBand(score: number): 'low' | 'mid' | 'high' {
+  if (score <= 5) return 'low';
+  if (score <= 8) return 'mid';
+  return 'high';
 }
 
 /** The feedback record in its field order; the answer fields only when all three are known. */
@@ -89,7 +90,7 @@ export class Feedback extends HTMLElement {
     const cells = Array.from(
       { length: 11 },
       (_, score) =>
-        `<div class="score" role="radio" aria-checked="false" tabindex="${score === 0 ? 0 : -1}" style="background:${scoreColour(score)}">${score}</div>`,
+        `<div class="score ${scoreBand(score)}" role="radio" aria-checked="false" tabindex="${score === 0 ? 0 : -1}">${score}</div>`,
     ).join('');
     root.innerHTML = `<style>${styles}</style>
     <button class="thumb" part="thumb" type="button">${THUMB}</button>
@@ -187,7 +188,7 @@ export class Feedback extends HTMLElement {
   setButtonStyle(hue: number): void {
     const degrees = Number(hue);
     if (!Number.isFinite(degrees)) return;
-    this.#submit.style.boxShadow = `4px 4px 0 hsl(${degrees}, 26%, 71%)`;
+    this.style.setProperty('--feedback-hue', String(degrees));
   }
 
   #handleThumbClick(): void {

@@ -4,7 +4,8 @@
  * pair whose ratings are delivered to the assistant service. The host simulator can
  * frame it: "open-image" comes back through `feedImage`.
  */
-import { registerHostFunctions } from '../../bridge/index.ts';
+import { registerHostFunctions, sendCommand } from '../../bridge/index.ts';
+import { hasFlag } from '../../shell/url-params.ts';
 import '../elements/auto-resize-textarea.ts';
 import type { SendMessageDetail } from '../elements/auto-resize-textarea.ts';
 import type { FeedbackConfig } from '../elements/qov-feedback.ts';
@@ -34,6 +35,10 @@ function describeMessage(detail: SendMessageDetail): unknown {
   return { text: detail.text, image: { file: shown, text } };
 }
 
+// As in the chat page: with `android`, dictation and picture picking are the host app's.
+box.android = hasFlag(params, 'android');
+box.addEventListener('hostDictation', () => sendCommand('recipe', 'activateVoiceSearch'));
+box.addEventListener('hostPicture', () => sendCommand('app', 'open-image'));
 box.addEventListener('sendMessage', (event) => {
   write('sendMessage', describeMessage(event.detail));
   box.enableSendButton(false);

@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // Threads start faster than processes; the suite has no test that needs its own process.
+    pool: 'threads',
     projects: [
       {
         test: {

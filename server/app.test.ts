@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app.ts';
 import { readSettings, SettingError } from './settings.ts';
+import { build, type TestServer } from './test-helper.ts';
 
-let app: FastifyInstance;
+let server: TestServer;
 let distDir: string;
+const routes: RouteOptions[] = [];
 
 beforeAll(async () => {
   distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dist-fixture-'));
@@ -19,15 +20,27 @@ beforeAll(async () => {
     fs.mkdirSync(path.dirname(path.join(distDir, file!)), { recursive: true });
     fs.writeFileSync(path.join(distDir, file!), `<!doctype html><title>${title}</title>`);
   }
-  app = await buildApp(readSettings({ QUIET: '1', DIST_DIR: distDir, BODY_LIMIT: '2048' }, []), {
-    database: ':memory:',
+  server = await build({
+    withPages: true,
+    env: { DIST_DIR: distDir, BODY_LIMIT: '2048' },
+    onRoute: (route) => routes.push(route),
+    extend(app) {
+      app.post(
+        '/echo',
+        { schema: { querystring: {}, body: {}, response: { 200: {} } } },
+        async (request) => ({
+          length: String(request.body).length,
+        }),
+      );
+      app.get('/fails', { schema: { querystring: {}, response: { 200: {} } } }, async () => {
+        throw new Error('SQLITE_CORRUPT at /srv/secret/path');
+      });
+    },
   });
-  app.post('/echo', async (request) => ({ length: String(request.body).length }));
-  await app.ready();
 });
 
 afterAll(async () => {
-  await app.close();
+  await server.close();
   fs.rmSync(distDir, { recursive: true, force: true });
 });
 
@@ -39,6 +52,11 @@ describe('settings', () => {
     [{ ASSISTANT_BASE: 'not an address' }, 'ASSISTANT_BASE'],
     [{ APP_COMMAND_HOST: 'http://app.example' }, 'APP_COMMAND_HOST'],
     [{ BODY_LIMIT: '12kb' }, 'BODY_LIMIT'],
+    [{ PUBLIC_ORIGIN: 'chat.example' }, 'PUBLIC_ORIGIN'],
+    [{ PUBLIC_ORIGIN: 'https://chat.example/app' }, 'PUBLIC_ORIGIN'],
+    [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
+    [{ AUTH_SCRYPT_COST: '1000' }, 'AUTH_SCRYPT_COST'],
+    [{ AUTH_SIGNIN_PER_ACCOUNT: '0' }, 'AUTH_SIGNIN_PER_ACCOUNT'],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => readSettings(env, [])).toThrowError(SettingError);
     expect(() => readSettings(env, [])).toThrowError(new RegExp(`^Setting ${name}:`));
@@ -54,12 +72,43 @@ describe('settings', () => {
     expect(settings.page.contentBase).toBe('https://content.example');
     expect(settings.page.recipeCommandHost).toBe('r.example/x');
     expect(settings.page.assistantBase).toBeNull();
+    expect(settings.auth.scryptCost).toBe(16384);
+    expect(settings.trustProxy).toBe(false);
+  });
+
+  it.each([
+    [{}, 'http://127.0.0.1:8080'],
+    [{ HOST: '0.0.0.0', PORT: '9000' }, 'http://127.0.0.1:9000'],
+    [{ HOST: '::1' }, 'http://[::1]:8080'],
+    [{ PUBLIC_ORIGIN: 'https://Chat.Example:443/' }, 'https://chat.example'],
+  ])('takes the public origin from %o', (env, origin) => {
+    expect(readSettings(env, []).publicOrigin).toBe(origin);
+  });
+});
+
+describe('routes', () => {
+  const needsBody = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+  it('every route declares its query, params, body and reply schemas', () => {
+    expect(routes.length).toBeGreaterThan(20);
+    const missing: string[] = [];
+    for (const route of routes) {
+      const methods = [route.method].flat();
+      const name = `${methods.join(',')} ${route.url}`;
+      const schema = route.schema ?? {};
+      if (!schema.querystring) missing.push(`${name}: querystring`);
+      if (!schema.response) missing.push(`${name}: response`);
+      if (/[:*]/.test(route.url) && !schema.params) missing.push(`${name}: params`);
+      if (methods.some((method) => needsBody.has(method)) && schema.body === undefined)
+        missing.push(`${name}: body`);
+    }
+    expect(missing).toEqual([]);
   });
 });
 
 describe('reference server', () => {
   it('serves the settings script for the pages', async () => {
-    const res = await app.inject('/settings.js');
+    const res = await server.inject('/settings.js');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/javascript/);
     expect(res.body).toMatch(/^window\.__TAMBER_SETTINGS__ = \{.*"contentBase":null.*\};\n$/);
@@ -72,41 +121,77 @@ describe('reference server', () => {
     '/host/',
     '/',
   ])('serves %s', async (url) => {
-    const res = await app.inject(url);
+    const res = await server.inject(url);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
   });
 
   it('stands in for the app store page that short links lead to, with the name as text', async () => {
-    const res = await app.inject('/app?id=%3Cb%3Ekorvel%3C%2Fb%3E&hl=en&gl=US');
+    const res = await server.inject('/app?id=%3Cb%3Ekorvel%3C%2Fb%3E&hl=en&gl=US');
     expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('<h1>&#60;b&#62;korvel&#60;/b&#62;</h1>');
+    expect(res.body).toContain('<h1>&lt;b&gt;korvel&lt;/b&gt;</h1>');
   });
 
   it('answers unknown paths with 404, as a page for browsers', async () => {
-    const page = await app.inject({ url: '/nowhere', headers: { accept: 'text/html' } });
+    const page = await server.inject({ url: '/nowhere', headers: { accept: 'text/html' } });
     expect(page.statusCode).toBe(404);
     expect(page.body).toContain('Not found');
-    const api = await app.inject('/nowhere.php');
+    const api = await server.inject('/nowhere.php');
     expect(api.statusCode).toBe(404);
     expect(api.json()).toEqual({ error: 'Not Found' });
   });
 
   it('refuses an oversized body with 413', async () => {
-    const small = await app.inject({
+    const post = (size: number) =>
+      server.inject({
+        method: 'POST',
+        url: '/echo',
+        headers: { 'content-type': 'text/plain' },
+        payload: 'x'.repeat(size),
+      });
+    expect((await post(100)).json()).toEqual({ length: 100 });
+    expect((await post(4096)).statusCode).toBe(413);
+  });
+
+  it('answers a server error without its message', async () => {
+    const res = await server.inject('/fails');
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ error: 'Internal Server Error' });
+    expect(res.body).not.toContain('SQLITE');
+  });
+
+  it('reports the database check in /health', async () => {
+    const res = await server.inject('/health');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'ok', database: 'ok' });
+  });
+});
+
+describe('origin check of state-changing requests', () => {
+  const own = 'http://127.0.0.1:8080';
+  it.each([
+    ['no browser headers', {}, 200],
+    ['Sec-Fetch-Site same-origin', { 'sec-fetch-site': 'same-origin' }, 200],
+    ['Sec-Fetch-Site none (typed address)', { 'sec-fetch-site': 'none' }, 200],
+    ['Sec-Fetch-Site same-site', { 'sec-fetch-site': 'same-site', origin: 'http://a.127.0.0.1:8080' }, 403],
+    ['Sec-Fetch-Site cross-site', { 'sec-fetch-site': 'cross-site', origin: own }, 403],
+    ['the own Origin', { origin: own }, 200],
+    ['the Origin the request was sent to', { origin: 'http://localhost:8080', host: 'localhost:8080' }, 200],
+    ['another Origin', { origin: 'http://evil.example' }, 403],
+    ['an opaque Origin', { origin: 'null' }, 403],
+  ])('%s: %s', async (_case, headers, status) => {
+    const res = await server.inject({
       method: 'POST',
       url: '/echo',
-      headers: { 'content-type': 'text/plain' },
-      payload: 'x'.repeat(100),
+      headers: { 'content-type': 'text/plain', ...headers },
+      payload: 'x',
     });
-    expect(small.json()).toEqual({ length: 100 });
-    const big = await app.inject({
-      method: 'POST',
-      url: '/echo',
-      headers: { 'content-type': 'text/plain' },
-      payload: 'x'.repeat(4096),
-    });
-    expect(big.statusCode).toBe(413);
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('lets reads through from anywhere', async () => {
+    const res = await server.inject({ url: '/health', headers: { 'sec-fetch-site': 'cross-site' } });
+    expect(res.statusCode).toBe(200);
   });
 });
 
@@ -115,9 +200,9 @@ describe('default command hosts', () => {
     const payload = encodeURIComponent(
       JSON.stringify({ text: 'Tea & "cake" 100%', link: 'https://x.example/?a=1#b' }),
     );
-    const res = await app.inject(`/__bridge/recipe/newshare/${payload}`);
+    const res = await server.inject(`/__bridge/recipe/newshare/${payload}`);
     expect(res.statusCode).toBe(204);
-    const [command] = app.commands.since(0).slice(-1);
+    const [command] = server.app.commands.since(0).slice(-1);
     expect(command).toMatchObject({ host: 'recipe', path: `newshare/${payload}` });
     expect(JSON.parse(command!.decoded.slice('newshare/'.length))).toEqual({
       text: 'Tea & "cake" 100%',
@@ -126,17 +211,18 @@ describe('default command hosts', () => {
   });
 
   it('keep a query and a malformed escape as written', async () => {
-    await app.inject('/__bridge/app/openurl/readView?bookId=12&lang=en');
-    await app.inject('/__bridge/app/viewStory/%E0%A4');
-    const [query, malformed] = app.commands.since(0).slice(-2);
+    await server.inject('/__bridge/app/openurl/readView?bookId=12&lang=en');
+    await server.inject('/__bridge/app/viewStory/%E0%A4');
+    const [query, malformed] = server.app.commands.since(0).slice(-2);
     expect(query).toMatchObject({ host: 'app', decoded: 'openurl/readView?bookId=12&lang=en' });
     expect(malformed).toMatchObject({ decoded: 'viewStory/%E0%A4' });
   });
 
   it('list recent commands after a sequence number', async () => {
-    const before = app.commands.since(0).at(-1)?.seq ?? 0;
-    await app.inject('/__bridge/app/tamberLoadingComplete');
-    const res = await app.inject(`/__bridge/events/recent?since=${before}`);
+    const before = server.app.commands.since(0).at(-1)?.seq ?? 0;
+    await server.inject('/__bridge/app/tamberLoadingComplete');
+    const res = await server.inject(`/__bridge/events/recent?since=${before}`);
     expect(res.json().map((c: { path: string }) => c.path)).toEqual(['tamberLoadingComplete']);
+    expect((await server.inject('/__bridge/events/recent?since=soon')).statusCode).toBe(400);
   });
 });

@@ -2,12 +2,21 @@
  * Builds the reference server: the pages, the runtime settings script, the command
  * hosts, and one plugin per stand-in service.
  */
+import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type RouteOptions,
+} from 'fastify';
 import { SETTINGS_GLOBAL, SETTINGS_SCRIPT_PATH } from '../protocol/settings.ts';
-import { type Db, openDatabase } from './db/index.ts';
+import { checkDatabase, type Db, openDatabase } from './db/index.ts';
 import host, { CommandLog, recordCommand } from './host/index.ts';
+import { CROSS_ORIGIN_REFUSED, fromAnotherOrigin, STATE_CHANGING } from './origin.ts';
 import pages from './pages/index.ts';
+import { ignoredQuery, rawReply } from './schemas.ts';
 import type { ServerSettings } from './settings.ts';
 
 declare module 'fastify' {
@@ -22,11 +31,15 @@ export interface BuildOptions {
   database?: string;
   /** Skip serving pages (service tests that need no build). */
   withoutPages?: boolean;
+  /** Told of every route as it is added (tests list them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const NOT_FOUND_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Not found</title>
 <style>body{font:16px system-ui,sans-serif;margin:3rem auto;max-width:32rem;padding:0 1rem;color:#222}a{color:#5a3fd6}</style></head>
 <body><h1>Not found</h1><p>There is no page at this address.</p><p><a href="/">All pages</a></p></body></html>`;
+
+const HEALTH_CHECK_INTERVAL = 60_000;
 
 export async function buildApp(
   settings: ServerSettings,
@@ -41,6 +54,7 @@ export async function buildApp(
           redact: ['req.headers.cookie', 'req.headers.authorization'],
         },
     bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: false, maxParamLength: 8192 },
     // A command address may carry an escape that does not decode; it is still a command.
     frameworkErrors(error, request, rawReply) {
@@ -53,6 +67,7 @@ export async function buildApp(
         .send({ error: error.code === 'FST_ERR_BAD_URL' ? 'Malformed address' : error.message });
     },
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const db = openDatabase(options.database === ':memory:' ? ':memory:' : settings.dataDir);
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -62,6 +77,16 @@ export async function buildApp(
   // Text bodies (the assistant protocol posts JSON as text/plain) arrive as strings.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   await app.register(formbody);
+  await app.register(cookie);
+  // Limits are per route (sign-in, short links); nothing is limited by default.
+  await app.register(rateLimit, { global: false });
+
+  // Every state-changing request must come from a page of this origin (or from no page).
+  app.addHook('onRequest', async (request, reply) => {
+    if (STATE_CHANGING.has(request.method) && fromAnotherOrigin(request, settings.publicOrigin)) {
+      return reply.code(403).header('cache-control', 'no-store').send({ error: CROSS_ORIGIN_REFUSED });
+    }
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -79,13 +104,34 @@ export async function buildApp(
     return reply.send({ error: 'Not Found' });
   });
 
-  app.get('/health', async () => ({ status: 'ok' }));
+  // The database is checked at start (a damaged one stops it) and again at most once a
+  // minute for the health probe, so a fault that appears later shows here.
+  let check = { result: checkDatabase(db), at: Date.now() };
+  const health = {
+    type: 'object',
+    properties: { status: { type: 'string' }, database: { type: 'string' } },
+    required: ['status', 'database'],
+  } as const;
+  app.get(
+    '/health',
+    { schema: { querystring: ignoredQuery, response: { 200: health, 503: health } } },
+    async (_request, reply) => {
+      if (Date.now() - check.at > HEALTH_CHECK_INTERVAL)
+        check = { result: checkDatabase(db), at: Date.now() };
+      reply.header('cache-control', 'no-store');
+      if (check.result !== 'ok') return reply.code(503).send({ status: 'error', database: check.result });
+      return { status: 'ok', database: 'ok' };
+    },
+  );
 
-  app.get(SETTINGS_SCRIPT_PATH, (_request, reply) =>
-    reply
-      .type('text/javascript; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(`window.${SETTINGS_GLOBAL} = ${JSON.stringify(settings.page)};\n`),
+  app.get(
+    SETTINGS_SCRIPT_PATH,
+    { schema: { querystring: ignoredQuery, response: { 200: rawReply } } },
+    (_request, reply) =>
+      reply
+        .type('text/javascript; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(`window.${SETTINGS_GLOBAL} = ${JSON.stringify(settings.page)};\n`),
   );
 
   await app.register(host);

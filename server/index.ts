@@ -1,6 +1,7 @@
 /** Starts the reference server and prints the address of every page. */
 import path from 'node:path';
 import { buildApp } from './app.ts';
+import { DataDirError } from './db/index.ts';
 import { PAGE_PATHS, shellPages } from './pages/index.ts';
 import { readSettings, SettingError } from './settings.ts';
 
@@ -15,7 +16,16 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildApp(settings);
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  try {
+    app = await buildApp(settings);
+  } catch (error) {
+    if (error instanceof DataDirError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -20,6 +20,8 @@ export interface TestOptions extends AppOptions {
   env?: Record<string, string>;
   /** Serve the pages (off by default: most tests need no build). */
   withPages?: boolean;
+  /** Adds routes of the test's own before the app is ready. */
+  extend?: (app: FastifyInstance) => void;
 }
 
 export interface TestServer {
@@ -47,12 +49,13 @@ export interface TestServer {
 export const TEST_ENV: Record<string, string> = { QUIET: '1', AUTH_SCRYPT_COST: '16' };
 
 export async function build(options: TestOptions = {}): Promise<TestServer> {
-  const { signIn, env, withPages, ...appOptions } = options;
+  const { signIn, env, withPages, extend, ...appOptions } = options;
   const app = await buildApp(readSettings({ ...TEST_ENV, ...env }, []), {
     database: ':memory:',
     withoutPages: !withPages,
     ...appOptions,
   });
+  extend?.(app);
   await app.ready();
   try {
     onTestFinished(() => app.close());

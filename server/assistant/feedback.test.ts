@@ -1,7 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AUTH_ERROR } from '../../protocol/assistant.ts';
-import { build } from '../test-helper.ts';
+import { build, type TestServer } from '../test-helper.ts';
 import { listFeedback } from './feedback-store.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await build({ signIn: 'asha' });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.app.db.exec('DELETE FROM feedback');
+});
 
 const full = {
   userFeedBack: 'Clear and quick',
@@ -14,17 +23,15 @@ const full = {
 
 describe('processType feedback', () => {
   it('stores the record with the time, the user and the assistant', async () => {
-    const server = await build({ signIn: 'asha' });
     const response = await server.assistant('feedback', { body: full });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ status: 'ok', id: 1 });
+    expect(response.json()).toEqual({ status: 'ok', id: expect.any(Number) });
     const [stored] = listFeedback(server.app.db);
     expect(stored).toMatchObject({ ...full, user: 'asha', team: 'qovtech', assistantName: 'Vantor' });
     expect(Date.now() - Date.parse(stored!.createdAt)).toBeLessThan(60_000);
   });
 
   it('stores a record with only a comment, posted as text', async () => {
-    const server = await build({ signIn: 'asha' });
     await server.assistant('feedback', {
       query: { assistantName: 'undefined' },
       body: JSON.stringify({ userFeedBack: 'hm' }),
@@ -46,7 +53,6 @@ describe('processType feedback', () => {
     ['checks that are not texts', JSON.stringify({ ...full, userFeedBackChecks: [1] }), /userFeedBackChecks/],
     ['an over-long comment', JSON.stringify({ userFeedBack: 'x'.repeat(20_001) }), /userFeedBack/],
   ])('refuses %s with 400 naming the field and stores nothing', async (_case, body, named) => {
-    const server = await build({ signIn: 'asha' });
     const response = await server.assistant('feedback', { body });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ status: 'error', error: expect.stringMatching(named) });
@@ -54,28 +60,24 @@ describe('processType feedback', () => {
   });
 
   it('stores the rating of a long answer', async () => {
-    const server = await build({ signIn: 'asha' });
     const botText = `<table>${'<tr><td>row</td><td>value</td></tr>'.repeat(2_000)}</table>`;
     expect((await server.assistant('feedback', { body: { ...full, botText } })).statusCode).toBe(200);
     expect(listFeedback(server.app.db)[0]?.botText).toBe(botText);
   });
 
   it('stores quotes and markup as plain data', async () => {
-    const server = await build({ signIn: 'asha' });
     const tricky = { userFeedBack: `'); DROP TABLE feedback; --`, userQuestion: '<b>x</b>' };
     await server.assistant('feedback', { body: tricky });
     expect(listFeedback(server.app.db)[0]).toMatchObject(tricky);
   });
 
   it('stores nothing for a call that names someone else', async () => {
-    const server = await build({ signIn: 'asha' });
     const response = await server.assistant('feedback', { query: { u: 'ravi' }, body: full });
     expect(response.body).toBe(AUTH_ERROR);
     expect(listFeedback(server.app.db)).toEqual([]);
   });
 
   it('takes POST only', async () => {
-    const server = await build({ signIn: 'asha' });
     const response = await server.assistant('feedback', { method: 'GET' });
     expect(response.statusCode).toBe(405);
   });
@@ -83,7 +85,6 @@ describe('processType feedback', () => {
 
 describe('processType getFeedbackList', () => {
   it("gives back the user's own ratings, newest first", async () => {
-    const server = await build({ signIn: 'asha' });
     const lin = await server.signIn('lin');
     await server.assistant('feedback', { body: full });
     await server.assistant('feedback', { body: { userFeedBack: 'second' } });

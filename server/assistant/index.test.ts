@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ASSISTANT_PATH, type DialogueTurn, type ReplyRecord } from '../../protocol/assistant.ts';
 import { build, type TestServer } from '../test-helper.ts';
 import { summarise } from './engine.ts';
@@ -12,11 +12,12 @@ let app: TestServer['app'];
 let cookie: string;
 const LOGIN = 'u=asha&c=qovtech';
 
-beforeEach(async () => {
+beforeAll(async () => {
   server = await build({ signIn: 'asha', env: { PUBLIC_ORIGIN: 'https://chat.example' } });
   app = server.app;
   cookie = server.cookie;
 });
+afterAll(() => server.close());
 
 function ask(query: string, history: DialogueTurn[] = [], token = '', assistantName = 'Vantor') {
   return app.inject({
@@ -197,13 +198,15 @@ describe('getConversation and setHistory', () => {
   });
 
   it("lists the user's conversations with the assistant, newest first", async () => {
-    const first = await reply('');
-    await reply('help', [{ role: 'assistant', content: first.response ?? '' }], first.token);
-    const response = await app.inject({
-      url: `${ASSISTANT_PATH}?processType=getConversationList&assistantName=Vantor&${LOGIN}`,
-      headers: { cookie },
-    });
-    const list = JSON.parse(response.body);
+    const fresh = await build({ signIn: 'asha' });
+    const ask = (query: string, history: DialogueTurn[] = [], token = '') =>
+      fresh.assistant('magic-dexProcess', {
+        body: { history: history.length ? JSON.stringify(history) : '', turbo: 'on', query, token },
+        contentType: 'text/plain',
+      });
+    const first = JSON.parse((await ask('')).body) as ReplyRecord;
+    await ask('help', [{ role: 'assistant', content: first.response ?? '' }], first.token);
+    const list = (await fresh.assistant('getConversationList')).json();
     expect(list).toEqual([
       {
         conversationID: first.token?.split('.')[0],

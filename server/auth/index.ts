@@ -2,22 +2,29 @@
  * The assistant service's sign-in page at /login/: users and teams in SQLite, scrypt
  * password hashes, an HttpOnly session cookie, and a hand-back that writes the
  * identity into the chat page's key-value store and returns to a path on this origin.
+ * Sign-in attempts are throttled per client address and per user name; a successful
+ * one is not counted.
  *
- * Settings: AUTH_DEMO_PASSWORD, the password of the seeded demo users (see README).
+ * Settings: AUTH_DEMO_PASSWORD, the password of the seeded demo users (see README);
+ * AUTH_SCRYPT_COST, AUTH_HASH_CONCURRENCY, AUTH_SIGNIN_PER_ADDRESS, AUTH_SIGNIN_PER_ACCOUNT.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { migrate } from '../db/index.ts';
-import { escapeHtml, refusedPage, signedInPage, signInPage } from './page.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
-import { safeReturnPath } from './return-path.ts';
+import { errorReply, ignoredQuery, pageReplies } from '../schemas.ts';
 import {
-  clearedSessionCookie,
-  createSession,
-  endSession,
-  readCookie,
-  SESSION_COOKIE,
-  sessionCookie,
-} from './sessions.ts';
+  HAND_BACK_PATH,
+  HAND_BACK_SCRIPT,
+  refusedPage,
+  STYLESHEET,
+  STYLESHEET_PATH,
+  signedInPage,
+  signedOutPage,
+  signInPage,
+  signOutPage,
+} from './page.ts';
+import { hashPasswordSync, PasswordHasher } from './passwords.ts';
+import { safeReturnPath } from './return-path.ts';
+import { createSession, endSession, SESSION_COOKIE, sessionCookieOptions } from './sessions.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'vantor-demo';
 
@@ -31,6 +38,13 @@ export const DEMO_USERS = [
 const MAX_FIELD = 200;
 /** A return path carries the chat page's launch parameters, which can be long. */
 const MAX_RETURN_PATH = 4000;
+const THROTTLE_WINDOW = 60_000;
+
+export const WRONG_SIGN_IN = 'Wrong user name, password or team.';
+
+export function throttledMessage(seconds: number): string {
+  return `Too many sign-in attempts. Please wait ${seconds} second${seconds === 1 ? '' : 's'} and try again.`;
+}
 
 interface SignInBody {
   username?: string;
@@ -39,15 +53,11 @@ interface SignInBody {
   to?: string;
 }
 
-function text(value: unknown, max = MAX_FIELD): string {
-  return typeof value === 'string' ? value.slice(0, max) : '';
-}
-
-function isSecure(request: FastifyRequest): boolean {
-  return request.protocol === 'https';
-}
+const formField = { type: 'string', maxLength: MAX_FIELD } as const;
+const returnPath = { type: 'string', maxLength: MAX_RETURN_PATH } as const;
 
 export default async function auth(app: FastifyInstance): Promise<void> {
+  const { scryptCost, hashConcurrency, perAddress, perAccount } = app.settings.auth;
   const demoPassword = app.settings.env.AUTH_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   migrate(app.db, 'auth', [
     {
@@ -74,63 +84,135 @@ export default async function auth(app: FastifyInstance): Promise<void> {
         );
         for (const demo of DEMO_USERS) {
           team.run(demo.team);
-          user.run(demo.name, hashPassword(demoPassword, app.settings.auth.scryptCost), demo.team);
+          user.run(demo.name, hashPasswordSync(demoPassword, scryptCost), demo.team);
         }
       },
     },
   ]);
 
+  const hasher = new PasswordHasher(scryptCost, hashConcurrency);
   const findUser = app.db.prepare(
     `SELECT u.id AS id, u.name AS name, t.name AS team, u.password_hash AS hash
      FROM auth_users u JOIN auth_teams t ON t.id = u.team_id WHERE u.name = ?`,
   );
-
-  app.get('/login', (request, reply) => {
-    const query = (request.raw.url ?? '').split('?')[1];
-    return reply.redirect(query ? `/login/?${query}` : '/login/');
-  });
-
-  app.get('/login/', (request, reply) => {
-    const query = request.query as { to?: string; team?: string };
-    const to = safeReturnPath(text(query.to, MAX_RETURN_PATH) || undefined);
+  const nameOf = (request: FastifyRequest) =>
+    ((request.body as SignInBody | undefined)?.username ?? '').trim().toLowerCase();
+  const limits = [
+    app.createRateLimit({
+      max: perAddress,
+      timeWindow: THROTTLE_WINDOW,
+      keyGenerator: (request) => `sign-in address ${request.ip}`,
+    }),
+    app.createRateLimit({
+      max: perAccount,
+      timeWindow: THROTTLE_WINDOW,
+      keyGenerator: (request) => `sign-in account ${nameOf(request)}`,
+    }),
+  ];
+  const secure = (request: FastifyRequest) =>
+    request.protocol === 'https' || app.settings.publicOrigin.startsWith('https:');
+  const html = (reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
-    if (to === null) return reply.code(400).send(refusedPage());
-    return reply.send(signInPage({ to, team: text(query.team) }));
-  });
 
-  app.post('/login/', (request, reply) => {
-    const body = (request.body ?? {}) as SignInBody;
-    const to = safeReturnPath(text(body.to, MAX_RETURN_PATH) || undefined);
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
-    if (to === null) return reply.code(400).send(refusedPage());
-    const username = text(body.username).trim();
-    const team = text(body.team).trim();
-    const row = findUser.get(username) as
-      | { id: number; name: string; team: string; hash: string }
-      | undefined;
-    const ok =
-      row !== undefined &&
-      verifyPassword(text(body.password), row.hash) &&
-      (team === '' || team === row.team);
-    if (!row || !ok) {
+  app.get(
+    '/login',
+    { schema: { querystring: ignoredQuery, response: { '3xx': { type: 'null' } } } },
+    (request, reply) => {
+      // The query goes along as written, so the form sees what the link said.
+      const query = (request.raw.url ?? '').split('?')[1];
+      return reply.redirect(query ? `/login/?${query}` : '/login/');
+    },
+  );
+
+  app.get(
+    '/login/',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { to: returnPath, team: formField } },
+        response: pageReplies,
+      },
+    },
+    (request, reply) => {
+      const query = request.query as { to?: string; team?: string };
+      const to = safeReturnPath(query.to || undefined);
+      html(reply);
+      if (to === null) return reply.code(400).send(refusedPage());
+      return reply.send(signInPage({ to, team: query.team ?? '' }));
+    },
+  );
+
+  app.post(
+    '/login/',
+    {
+      schema: {
+        querystring: ignoredQuery,
+        body: {
+          type: 'object',
+          properties: { username: formField, password: formField, team: formField, to: returnPath },
+        },
+        response: pageReplies,
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as SignInBody;
+      const to = safeReturnPath(body.to || undefined);
+      html(reply);
+      if (to === null) return reply.code(400).send(refusedPage());
+      const username = (body.username ?? '').trim();
+      const team = (body.team ?? '').trim();
+      const form = { to, team, username };
+
+      const counted = await Promise.all(limits.map((limit) => limit(request)));
+      const throttled = counted.find((result) => !result.isAllowed && result.isExceeded);
+      if (throttled && !throttled.isAllowed) {
+        return reply
+          .code(429)
+          .header('retry-after', String(throttled.ttlInSeconds))
+          .send(signInPage({ ...form, error: throttledMessage(throttled.ttlInSeconds) }));
+      }
+
+      const row = findUser.get(username) as
+        | { id: number; name: string; team: string; hash: string }
+        | undefined;
+      const ok = (await hasher.verify(body.password ?? '', row?.hash)) && (team === '' || team === row?.team);
+      if (!row || !ok) return reply.code(401).send(signInPage({ ...form, error: WRONG_SIGN_IN }));
+
+      await Promise.all(limits.map((limit) => limit(request, { refund: true })));
+      const token = createSession(app.db, row.id);
       return reply
-        .code(401)
-        .send(signInPage({ to, team, username, error: 'Wrong user name, password or team.' }));
-    }
-    const token = createSession(app.db, row.id);
-    return reply
-      .header('set-cookie', sessionCookie(token, isSecure(request)))
-      .send(signedInPage({ name: row.name, team: row.team }, to));
-  });
+        .setCookie(SESSION_COOKIE, token, sessionCookieOptions(secure(request)))
+        .send(signedInPage({ name: row.name, team: row.team }, to));
+    },
+  );
 
-  app.get('/login/logout', (request, reply) => {
-    const token = readCookie(request.headers.cookie, SESSION_COOKIE);
-    if (token) endSession(app.db, token);
-    return reply
-      .header('set-cookie', clearedSessionCookie())
-      .type('text/html; charset=utf-8')
-      .send(
-        `<!doctype html><meta charset="utf-8"><title>Signed out</title><p>Signed out. <a href="/login/">${escapeHtml('Sign in again')}</a></p>`,
-      );
-  });
+  app.get(
+    '/login/logout',
+    { schema: { querystring: ignoredQuery, response: pageReplies } },
+    (_request, reply) => html(reply).send(signOutPage()),
+  );
+
+  app.post(
+    '/login/logout',
+    { schema: { querystring: ignoredQuery, body: {}, response: { ...pageReplies, 403: errorReply } } },
+    (request, reply) => {
+      const token = request.cookies[SESSION_COOKIE];
+      if (token) endSession(app.db, token);
+      return html(reply)
+        .setCookie(SESSION_COOKIE, '', sessionCookieOptions(secure(request), 0))
+        .send(signedOutPage());
+    },
+  );
+
+  app.get(
+    STYLESHEET_PATH,
+    { schema: { querystring: ignoredQuery, response: pageReplies } },
+    (_request, reply) =>
+      reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(STYLESHEET),
+  );
+  app.get(
+    HAND_BACK_PATH,
+    { schema: { querystring: ignoredQuery, response: pageReplies } },
+    (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(HAND_BACK_SCRIPT),
+  );
 }

@@ -1,13 +1,14 @@
-/** The markup of the sign-in page and of its hand-back step. */
+/**
+ * The markup of the sign-in page, its hand-back step and the sign-out page. Styles and
+ * the hand-back script are files of their own (STYLESHEET_PATH, HAND_BACK_PATH), so
+ * the pages carry no inline script or style.
+ */
+import { escapeHtml } from '../html.ts';
 
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
-}
+export const STYLESHEET_PATH = '/login/sign-in.css';
+export const HAND_BACK_PATH = '/login/hand-back.js';
 
-/** JSON for an inline script: nothing in it can close the script element. */
+/** JSON in a data block: nothing in it can close the script element. */
 function scriptJson(value: unknown): string {
   return JSON.stringify(value)
     .replace(/</g, '\\u003c')
@@ -15,8 +16,7 @@ function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-const STYLE = `
-*{box-sizing:border-box}
+export const STYLESHEET = `*{box-sizing:border-box}
 body{margin:0;min-height:100vh;display:grid;place-items:center;font:16px system-ui,-apple-system,"Segoe UI",sans-serif;color:#1d1b22;
 background:linear-gradient(135deg,#ffd1dc 0%,#a2d2ff 60%,#bde0fe 100%)}
 main{width:min(92vw,380px);background:#fff;border-radius:20px;padding:28px 24px;box-shadow:0 18px 40px rgba(40,30,80,.18)}
@@ -28,7 +28,27 @@ input:focus{outline:2px solid #7b6cf0;outline-offset:1px;background:#fff}
 button{margin-top:22px;width:100%;font:inherit;font-weight:600;padding:12px;border:0;border-radius:12px;background:#111;color:#fff;cursor:pointer}
 .error{margin:12px 0 0;padding:10px 12px;border-radius:10px;background:#fee1e3;color:#be2a28;font-size:14px}
 .wordmark{display:inline-block;font-weight:800;font-size:13px;letter-spacing:.12em;text-transform:uppercase;padding:4px 10px;border-radius:999px;
-background:linear-gradient(90deg,#ffd1dc,#a2d2ff,#bde0fe);margin-bottom:14px}`;
+background:linear-gradient(90deg,#ffd1dc,#a2d2ff,#bde0fe);margin-bottom:14px}
+form.inline{display:inline}form.inline button{margin:0;width:auto;padding:10px 18px}
+`;
+
+/** Writes the identity into the page origin's key-value store, then returns to the path. */
+export const HAND_BACK_SCRIPT = `(function () {
+  var data = JSON.parse(document.getElementById('hand-back').textContent);
+  try {
+    localStorage.setItem('username', data.user.name);
+    localStorage.setItem('company', data.user.team);
+    localStorage.setItem('u', data.user.name);
+  } catch (e) {}
+  location.replace(data.to);
+})();
+`;
+
+function head(title: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${title}</title><link rel="stylesheet" href="${STYLESHEET_PATH}"></head>`;
+}
 
 export interface SignInForm {
   to: string;
@@ -39,9 +59,7 @@ export interface SignInForm {
 
 export function signInPage(form: SignInForm): string {
   const error = form.error ? `<p class="error" role="alert">${escapeHtml(form.error)}</p>` : '';
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Sign in</title><style>${STYLE}</style></head>
+  return `${head('Sign in')}
 <body><main>
 <span class="wordmark">Vantor</span>
 <h1>Sign in</h1>
@@ -60,31 +78,32 @@ ${error}
 </main></body></html>`;
 }
 
-/** Writes the identity into the page origin's key-value store, then returns to `to`. */
+/** Hands the identity to the hand-back script, which stores it and returns to `to`. */
 export function signedInPage(user: { name: string; team: string }, to: string): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Signed in</title><style>${STYLE}</style></head>
+  return `${head('Signed in')}
 <body><main><span class="wordmark">Vantor</span><h1>Signed in</h1>
 <p class="lead">Taking you back&hellip; <a href="${escapeHtml(to)}">Continue</a></p></main>
-<script>
-(function () {
-  var user = ${scriptJson(user)};
-  try {
-    localStorage.setItem('username', user.name);
-    localStorage.setItem('company', user.team);
-    localStorage.setItem('u', user.name);
-  } catch (e) {}
-  location.replace(${scriptJson(to)});
-})();
-</script></body></html>`;
+<script type="application/json" id="hand-back">${scriptJson({ user, to })}</script>
+<script src="${HAND_BACK_PATH}"></script></body></html>`;
 }
 
 export function refusedPage(): string {
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Sign in</title><style>${STYLE}</style></head>
+  return `${head('Sign in')}
 <body><main><span class="wordmark">Vantor</span><h1>Sign in</h1>
 <p class="error" role="alert">This sign-in link does not lead back to this site, so it was refused.</p>
 <p class="lead"><a href="/login/">Sign in here instead</a></p></main></body></html>`;
+}
+
+/** Signing out changes state, so it is a form that posts; the address alone does nothing. */
+export function signOutPage(): string {
+  return `${head('Sign out')}
+<body><main><span class="wordmark">Vantor</span><h1>Sign out</h1>
+<p class="lead">Sign out of your assistant on this device?</p>
+<form method="post" action="/login/logout"><button type="submit">Sign out</button></form></main></body></html>`;
+}
+
+export function signedOutPage(): string {
+  return `${head('Signed out')}
+<body><main><span class="wordmark">Vantor</span><h1>Signed out</h1>
+<p class="lead">You are signed out. <a href="/login/">Sign in again</a></p></main></body></html>`;
 }

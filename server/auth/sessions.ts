@@ -3,6 +3,7 @@
  * SHA-256, so a copy of the database does not hand out sessions.
  */
 import { createHash, randomBytes } from 'node:crypto';
+import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 
@@ -18,17 +19,6 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Reads one cookie from a Cookie header. */
-export function readCookie(header: string | undefined, name: string): string | undefined {
-  if (!header) return undefined;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq < 0) continue;
-    if (part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return undefined;
-}
-
 export function createSession(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url');
   db.prepare(
@@ -42,17 +32,14 @@ export function endSession(db: Db, token: string): void {
   db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(digest(token));
 }
 
-export function sessionCookie(token: string, secure: boolean): string {
-  return `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${SESSION_DAYS * 86400}${secure ? '; Secure' : ''}`;
-}
-
-export function clearedSessionCookie(): string {
-  return `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`;
+/** Attributes of the session cookie; `secure` when the page is reached over https. */
+export function sessionCookieOptions(secure: boolean, maxAge = SESSION_DAYS * 86400): CookieSerializeOptions {
+  return { path: '/', httpOnly: true, sameSite: 'lax', maxAge, secure };
 }
 
 /** The user whose session cookie the request carries, or null. */
 export function signedInUser(db: Db, request: FastifyRequest): SignedInUser | null {
-  const token = readCookie(request.headers.cookie, SESSION_COOKIE);
+  const token = request.cookies[SESSION_COOKIE];
   if (!token) return null;
   const row = db
     .prepare(

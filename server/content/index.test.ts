@@ -1,16 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GridReply, ReadReply } from '../../protocol/content.ts';
-import { buildApp } from '../app.ts';
-import { readSettings } from '../settings.ts';
+import { build, type TestServer } from '../test-helper.ts';
 import { COVERS_DIR } from './library.ts';
 
-let app: FastifyInstance;
+let app: TestServer;
 
 beforeAll(async () => {
-  app = await buildApp(readSettings({ QUIET: '1' }), { database: ':memory:', withoutPages: true });
+  app = await build();
 });
 afterAll(() => app.close());
 

@@ -8,16 +8,29 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { GRID_PATH, READ_PATH } from '../../protocol/content.ts';
 import { migrate } from '../db/index.ts';
+import { errorReply, ignoredQuery, rawReply } from '../schemas.ts';
 import { COVERS_DIR, gridReply, migrations, readReply } from './library.ts';
 
 const PICTURE_NAME = /^[A-Za-z0-9_-]+--[A-Za-z0-9_-]+\.(png|jpg)$/;
 const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg' };
 
+/** The replies are the library's own records: every field they hold goes out. */
+const record = { type: 'object', additionalProperties: true } as const;
+
+/** The page names its screen and build in the query; the grid is the same for all of them. */
+const gridSchema = { querystring: ignoredQuery, response: { 200: record } };
+
+const pictureSchema = {
+  querystring: ignoredQuery,
+  params: { type: 'object', properties: { file: { type: 'string', maxLength: 200 } }, required: ['file'] },
+  response: { 200: rawReply, '4xx': errorReply },
+};
+
 export default async function content(app: FastifyInstance): Promise<void> {
   migrate(app.db, 'content', migrations);
   const imagesBase = () => app.settings.page.bookImagesBase ?? '';
 
-  app.get(`/${GRID_PATH}`, async (_request, reply) => {
+  app.get(`/${GRID_PATH}`, { schema: gridSchema }, async (_request, reply) => {
     reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
     return gridReply(app.db);
   });
@@ -31,6 +44,7 @@ export default async function content(app: FastifyInstance): Promise<void> {
           properties: { page: { type: 'string' }, id: { type: 'string', maxLength: 20 } },
           required: ['id'],
         },
+        response: { 200: record, '4xx': errorReply },
       },
     },
     async (request, reply) => {
@@ -43,7 +57,7 @@ export default async function content(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/books/:file', async (request, reply) => {
+  app.get('/books/:file', { schema: pictureSchema }, async (request, reply) => {
     const { file } = request.params as { file: string };
     const match = PICTURE_NAME.exec(file);
     if (!match) return reply.code(404).send({ error: 'Not Found' });

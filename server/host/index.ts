@@ -7,8 +7,36 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BRIDGE_EVENTS_PATH, type BridgeCommand } from '../../protocol/bridge.ts';
 import { safeDecode } from '../../protocol/decode.ts';
 import { BRIDGE_PREFIX, type CommandHostName } from '../../protocol/settings.ts';
+import { ignoredQuery, rawReply } from '../schemas.ts';
 
 const KEEP = 500;
+
+/** A command is the raw address after the prefix, query included; nothing else is read. */
+const commandSchema = { querystring: ignoredQuery, response: { 204: { type: 'null' } } };
+const wildcard = { type: 'object', properties: { '*': { type: 'string' } } };
+const postedCommandSchema = { ...commandSchema, body: {} };
+
+const sinceQuery = { type: 'object', properties: { since: { type: 'integer', minimum: 0 } } } as const;
+const recentSchema = {
+  querystring: sinceQuery,
+  response: {
+    200: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          seq: { type: 'integer' },
+          host: { type: 'string' },
+          path: { type: 'string' },
+          decoded: { type: 'string' },
+          at: { type: 'number' },
+        },
+        required: ['seq', 'host', 'path', 'decoded', 'at'],
+      },
+    },
+  },
+};
+const streamSchema = { querystring: sinceQuery, response: { 200: rawReply } };
 
 export class CommandLog {
   #seq = 0;
@@ -69,16 +97,27 @@ export default async function host(app: FastifyInstance): Promise<void> {
       log.add(name, commandPath(request, prefix));
       return reply.code(204).header('cache-control', 'no-store').send();
     };
-    app.route({ method: ['GET', 'POST', 'HEAD'], url: `${prefix}/*`, handler });
-    app.route({ method: ['GET', 'POST', 'HEAD'], url: prefix, handler });
+    app.route({
+      method: ['GET', 'HEAD'],
+      url: `${prefix}/*`,
+      schema: { ...commandSchema, params: wildcard },
+      handler,
+    });
+    app.route({
+      method: 'POST',
+      url: `${prefix}/*`,
+      schema: { ...postedCommandSchema, params: wildcard },
+      handler,
+    });
+    app.route({ method: ['GET', 'HEAD'], url: prefix, schema: commandSchema, handler });
+    app.route({ method: 'POST', url: prefix, schema: postedCommandSchema, handler });
   }
 
-  app.get(`${BRIDGE_EVENTS_PATH}/recent`, async (request) => {
-    const since = Number((request.query as { since?: string }).since ?? 0) || 0;
-    return log.since(since);
-  });
+  app.get(`${BRIDGE_EVENTS_PATH}/recent`, { schema: recentSchema }, async (request) =>
+    log.since((request.query as { since?: number }).since ?? 0),
+  );
 
-  app.get(BRIDGE_EVENTS_PATH, (request, reply) => {
+  app.get(BRIDGE_EVENTS_PATH, { schema: streamSchema }, (request, reply) => {
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -90,7 +129,7 @@ export default async function host(app: FastifyInstance): Promise<void> {
     const send = (command: BridgeCommand) =>
       res.write(`id: ${command.seq}\nevent: command\ndata: ${JSON.stringify(command)}\n\n`);
     // A reconnecting stream gets what it missed; a new one only what arrives from now on.
-    const lastId = request.headers['last-event-id'] ?? (request.query as { since?: string }).since;
+    const lastId = request.headers['last-event-id'] ?? (request.query as { since?: number }).since;
     if (lastId !== undefined) for (const command of log.since(Number(lastId) || 0)) send(command);
     const unsubscribe = log.subscribe(send);
     const ping = setInterval(() => res.write(': ping\n\n'), 15000);

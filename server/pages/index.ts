@@ -7,6 +7,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ViteDevServer } from 'vite';
+import { escapeHtml } from '../html.ts';
+import { ignoredQuery, pageReplies } from '../schemas.ts';
 
 /** Fixed page paths that differ from where the page lives in web/. */
 export const PAGE_ALIASES: Record<string, string> = {
@@ -41,9 +43,17 @@ export interface PagesOptions {
   dev: boolean;
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+/** Files and pages are answered as they are; the address after the folder names the file. */
+const fileSchema = {
+  querystring: ignoredQuery,
+  params: { type: 'object', properties: { '*': { type: 'string' } } },
+  response: pageReplies,
+};
+const pageSchema = { querystring: ignoredQuery, response: pageReplies };
+const storeSchema = {
+  querystring: { type: 'object', properties: { id: { type: 'string', maxLength: 200 } } },
+  response: pageReplies,
+};
 
 /** The start page: a list of every page and the host simulator. */
 function indexPage(paths: string[]): string {
@@ -63,12 +73,18 @@ function storePage(appName: string): string {
 }
 
 export default async function pages(app: FastifyInstance, options: PagesOptions): Promise<void> {
-  app.get('/app', (request, reply) => {
-    const { id } = request.query as { id?: unknown };
-    return reply.type('text/html; charset=utf-8').send(storePage(typeof id === 'string' ? id : ''));
+  // The file server's routes and the page aliases take the schema of a page or a file.
+  app.addHook('onRoute', (route) => {
+    if (!route.schema?.response) {
+      route.schema = { ...(route.url.includes('*') ? fileSchema : pageSchema), ...route.schema };
+    }
+  });
+  app.get('/app', { schema: storeSchema }, (request, reply) => {
+    const { id } = request.query as { id?: string };
+    return reply.type('text/html; charset=utf-8').send(storePage(id ?? ''));
   });
   const webDir = path.resolve(import.meta.dirname, '../../web');
-  app.get('/', (_request, reply) =>
+  app.get('/', { schema: pageSchema }, (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')

@@ -1,0 +1,20 @@
+/**
+ * JSON schemas that many routes share. Every route declares its querystring, params,
+ * body and reply schemas (server/app.test.ts lists the routes and checks).
+ */
+
+/** A route that reads no query parameter: whatever the address carries is ignored. */
+export const ignoredQuery = { type: 'object', additionalProperties: true } as const;
+
+/** The JSON body of a refusal or a failure. */
+export const errorReply = {
+  type: 'object',
+  properties: { error: { type: 'string' } },
+  required: ['error'],
+} as const;
+
+/** A page, a picture, a script or a file: sent as it is, not serialised. */
+export const rawReply = { type: 'string' } as const;
+
+/** Replies of a route that answers HTML (or a file) and refuses with a JSON error. */
+export const pageReplies = { 200: rawReply, '4xx': errorReply } as const;

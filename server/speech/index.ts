@@ -72,7 +72,9 @@ export default async function speech(app: FastifyInstance, options: SpeechOption
     const accepted =
       token === ''
         ? fromThisOrigin(socket.request) &&
-          signedInUser(app.db, { headers: socket.handshake.headers } as FastifyRequest) !== null
+          signedInUser(app.db, {
+            cookies: app.parseCookie(socket.handshake.headers.cookie ?? ''),
+          } as FastifyRequest) !== null
         : speechToken !== null && sameText(token, speechToken);
     next(accepted ? undefined : new Error(AUTH_ERROR_MESSAGE));
   });

@@ -5,8 +5,9 @@
  * was a chat page of this server) or to the sign-in page.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { escapeHtml } from '../auth/page.ts';
 import { signedInUser } from '../auth/sessions.ts';
+import { escapeHtml } from '../html.ts';
+import { ignoredQuery, pageReplies } from '../schemas.ts';
 
 export const VOICE_AUTH_PATH = '/today/experiments/Vantor/login';
 const STYLE_PATH = '/today/experiments/Vantor/login.css';
@@ -61,7 +62,7 @@ ${next}
 export default async function voicePage(app: FastifyInstance): Promise<void> {
   app.get(
     VOICE_AUTH_PATH,
-    { schema: { response: { 200: { type: 'string' } } } },
+    { schema: { querystring: ignoredQuery, response: pageReplies } },
     async (request: FastifyRequest, reply) => {
       const back = chatReturn(request.headers.referer, request.headers.host);
       const signedIn = signedInUser(app.db, request) !== null;
@@ -71,7 +72,10 @@ export default async function voicePage(app: FastifyInstance): Promise<void> {
         .send(voiceAuthPage(back, signedIn));
     },
   );
-  app.get(STYLE_PATH, { schema: { response: { 200: { type: 'string' } } } }, async (_request, reply) =>
-    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLE),
+  app.get(
+    STYLE_PATH,
+    { schema: { querystring: ignoredQuery, response: pageReplies } },
+    async (_request, reply) =>
+      reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(STYLE),
   );
 }

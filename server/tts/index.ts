@@ -6,6 +6,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { type SpeechReply, type SpeechRequest, TTS_CONTENT_TYPE, TTS_PATH } from '../../protocol/tts.ts';
+import { ignoredQuery } from '../schemas.ts';
 import { synthesize } from './flite.ts';
 import { encodeMp3 } from './mp3.ts';
 import { SsmlError, ssmlText } from './ssml.ts';
@@ -65,6 +66,7 @@ export default async function tts(app: FastifyInstance, options: TtsOptions = {}
     `/${TTS_PATH}`,
     {
       schema: {
+        querystring: ignoredQuery,
         body: bodySchema,
         response: {
           200: {

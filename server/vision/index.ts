@@ -7,6 +7,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { VISION_PATH, type VisionReply, type VisionRequest } from '../../protocol/vision.ts';
+import { ignoredQuery } from '../schemas.ts';
 import { describePicture, measure, PictureError } from './measure.ts';
 import { describeWithModel, ModelError, type VisionModel } from './model.ts';
 
@@ -44,6 +45,7 @@ export default async function vision(app: FastifyInstance, options: VisionOption
       // Room for twice the limit, so a picture somewhat over it hears why it was refused.
       bodyLimit: 2 * maxText + 4096,
       schema: {
+        querystring: ignoredQuery,
         body: {
           type: 'object',
           required: ['imageBase64'],

@@ -11,7 +11,8 @@ import { CHAT, fixAssistant, queries } from '../chat/fixtures.ts';
 import { DICTATED_QUESTION, DICTATION_WAV, SPEECH_TOKEN } from './dictation-setup.ts';
 
 test.beforeAll(async () => {
-  const { samples, sampleRate } = await synthesize(DICTATED_QUESTION.toLowerCase());
+  // Spoken slowly, so that interim texts come well before the final one.
+  const { samples, sampleRate } = await synthesize(DICTATED_QUESTION.toLowerCase(), { speakingRate: 0.75 });
   // Half a second of quiet before the question and two after it.
   const audio = new Float32Array(samples.length + sampleRate * 2.5);
   audio.set(
@@ -60,7 +61,9 @@ test.describe('dictation', () => {
     const texts = await heard(page);
     expect(texts.at(-1)).toBe(DICTATED_QUESTION);
     expect(texts.length).toBeGreaterThan(1);
-    for (const text of texts.slice(0, -1)) expect(DICTATED_QUESTION.startsWith(text)).toBe(true);
+    // Interim texts are the words heard so far (a later one may revise an earlier guess),
+    // and the last of them begins the question.
+    expect(DICTATED_QUESTION.startsWith(texts.at(-2) ?? '')).toBe(true);
     expect(queries(calls)).toHaveLength(1);
 
     await sendButton(page).click();

@@ -59,10 +59,16 @@ export class GrammarEngine implements SpeechEngine {
   transcribe(samples: Float32Array, partial: boolean): Promise<string | null> {
     const run = this.#queue.then(() => {
       this.#decoder.start();
+      if (partial) {
+        // The best path so far, before the grammar is made to end where the audio stops.
+        this.#decoder.process_audio(samples, false, false);
+        const heard = this.#decoder.get_text();
+        this.#decoder.stop();
+        return this.#book.interim(heard);
+      }
       this.#decoder.process_audio(samples, false, true);
       this.#decoder.stop();
-      const hypothesis = this.#decoder.get_text();
-      return partial ? this.#book.interim(hypothesis) : this.#book.final(hypothesis);
+      return this.#book.final(this.#decoder.get_text());
     });
     this.#queue = run.catch(() => undefined);
     return run;

@@ -29,7 +29,7 @@ export const DEFAULT_TIMING: SessionTiming = {
   startFrames: 3,
   endFrames: 40,
   prerollFrames: 15,
-  interimFrames: 25,
+  interimFrames: 15,
   maxFrames: 15 * 50,
   idleFrames: 10 * 50,
 };

@@ -4,9 +4,7 @@
  * offline against the assistants' questions; with SPEECH_ASR_URL the audio goes to an
  * OpenAI-compatible transcription endpoint as WAV.
  */
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import createModule, { type Decoder } from 'soundswallower';
+import { Worker } from 'node:worker_threads';
 import { STREAM_SAMPLE_RATE } from '../../protocol/speech.ts';
 import { buildGrammar, PhraseBook, phoneWords } from './grammar.ts';
 import { collectPhrases, type Phrase } from './phrases.ts';
@@ -22,56 +20,85 @@ export interface SpeechEngine {
   transcribe(samples: Float32Array, partial: boolean): Promise<string | null>;
 }
 
-let speechModule: ReturnType<typeof createModule> | undefined;
-
-function loadModule(): ReturnType<typeof createModule> {
-  const main = createRequire(import.meta.url).resolve('soundswallower');
-  // The model folder sits beside the module; by default it is looked for from the working folder.
-  const settings = { modelBase: `${path.join(path.dirname(main), 'model')}/` } as Parameters<
-    typeof createModule
-  >[0];
-  speechModule ??= createModule(settings);
-  return speechModule;
+interface WorkerReply {
+  id: number;
+  error?: string;
+  known?: boolean[];
+  text?: string;
 }
 
-/** Offline recogniser: one decoder for the server's life, one decode at a time. */
+/**
+ * Offline recogniser: the decoder runs in a worker thread (decoder-worker.mjs) for the
+ * engine's life, one decode at a time. An interim request while a decode is under way
+ * is answered with no text at once, so interim work never piles up.
+ */
 export class GrammarEngine implements SpeechEngine {
   readonly interim = true;
-  readonly #decoder: Decoder;
-  readonly #book: PhraseBook;
-  #queue: Promise<unknown> = Promise.resolve();
+  readonly #worker: Worker;
+  readonly #pending = new Map<number, { resolve(reply: WorkerReply): void; reject(error: Error): void }>();
+  #book: PhraseBook = new PhraseBook([]);
+  #next = 0;
+  #failed: Error | null = null;
 
-  private constructor(decoder: Decoder, book: PhraseBook) {
-    this.#decoder = decoder;
-    this.#book = book;
+  private constructor() {
+    this.#worker = new Worker(new URL('./decoder-worker.mjs', import.meta.url));
+    // The thread does not keep the process alive on its own.
+    this.#worker.unref();
+    this.#worker.on('message', (reply: WorkerReply) => {
+      const waiting = this.#pending.get(reply.id);
+      this.#pending.delete(reply.id);
+      if (reply.error !== undefined) waiting?.reject(new Error(reply.error));
+      else waiting?.resolve(reply);
+    });
+    const fail = (error: Error) => {
+      this.#failed = error;
+      for (const waiting of this.#pending.values()) waiting.reject(error);
+      this.#pending.clear();
+    };
+    this.#worker.on('error', fail);
+    this.#worker.on('exit', (code) => fail(new Error(`the recogniser stopped (${code})`)));
   }
 
   static async create(phrases: Phrase[] = collectPhrases()): Promise<GrammarEngine> {
-    const module = await loadModule();
-    const decoder = new module.Decoder({ loglevel: 'FATAL', samprate: STREAM_SAMPLE_RATE });
-    await decoder.initialize();
-    decoder.add_words(...phoneWords());
-    const grammar = buildGrammar(phrases, (word) => decoder.lookup_word(word) !== null);
-    decoder.set_grammar(grammar.jsgf);
-    return new GrammarEngine(decoder, new PhraseBook(grammar.phrases));
+    const engine = new GrammarEngine();
+    try {
+      const words = [...new Set(phrases.flatMap((phrase) => phrase.words))];
+      const { known = [] } = await engine.#request({ type: 'init', words, phones: phoneWords() });
+      const dictionary = new Set(words.filter((_, i) => known[i]));
+      const grammar = buildGrammar(phrases, (word) => dictionary.has(word));
+      await engine.#request({ type: 'grammar', jsgf: grammar.jsgf });
+      engine.#book = new PhraseBook(grammar.phrases);
+      return engine;
+    } catch (error) {
+      await engine.close();
+      throw error;
+    }
   }
 
-  transcribe(samples: Float32Array, partial: boolean): Promise<string | null> {
-    const run = this.#queue.then(() => {
-      this.#decoder.start();
-      if (partial) {
-        // The best path so far, before the grammar is made to end where the audio stops.
-        this.#decoder.process_audio(samples, false, false);
-        const heard = this.#decoder.get_text();
-        this.#decoder.stop();
-        return this.#book.interim(heard);
-      }
-      this.#decoder.process_audio(samples, false, true);
-      this.#decoder.stop();
-      return this.#book.final(this.#decoder.get_text());
+  /** Whether the engine can still decode (its thread has not failed). */
+  get usable(): boolean {
+    return this.#failed === null;
+  }
+
+  async transcribe(samples: Float32Array, partial: boolean): Promise<string | null> {
+    if (partial && this.#pending.size > 0) return null;
+    // A copy goes to the thread, so the caller's audio stays usable.
+    const copy = samples.slice();
+    const { text = '' } = await this.#request({ type: 'decode', samples: copy, partial }, [copy.buffer]);
+    return partial ? this.#book.interim(text) : this.#book.final(text);
+  }
+
+  async close(): Promise<void> {
+    await this.#worker.terminate();
+  }
+
+  #request(message: Record<string, unknown>, transfer: ArrayBuffer[] = []): Promise<WorkerReply> {
+    if (this.#failed) return Promise.reject(this.#failed);
+    const id = this.#next++;
+    return new Promise((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      this.#worker.postMessage({ id, ...message }, transfer);
     });
-    this.#queue = run.catch(() => undefined);
-    return run;
   }
 }
 

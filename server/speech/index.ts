@@ -25,17 +25,27 @@ export interface SpeechOptions {
   engine?: SpeechEngine;
 }
 
-/** The offline recogniser, loaded once, on first use. */
+/** The offline recogniser, loaded once, on first use (and again after its thread failed). */
 class LazyGrammarEngine implements SpeechEngine {
   readonly interim = true;
   #engine: Promise<GrammarEngine> | undefined;
 
-  transcribe(samples: Float32Array, partial: boolean): Promise<string | null> {
-    this.#engine ??= GrammarEngine.create();
-    this.#engine.catch(() => {
+  async transcribe(samples: Float32Array, partial: boolean): Promise<string | null> {
+    const current = this.#engine;
+    if (current && !(await current.then((engine) => engine.usable).catch(() => false)))
       this.#engine = undefined;
+    this.#engine ??= GrammarEngine.create();
+    const loading = this.#engine;
+    loading.catch(() => {
+      if (this.#engine === loading) this.#engine = undefined;
     });
-    return this.#engine.then((engine) => engine.transcribe(samples, partial));
+    return (await loading).transcribe(samples, partial);
+  }
+
+  async close(): Promise<void> {
+    const engine = await this.#engine?.catch(() => undefined);
+    this.#engine = undefined;
+    await engine?.close();
   }
 }
 
@@ -95,6 +105,9 @@ export default async function speech(app: FastifyInstance, options: SpeechOption
   app.addHook('preClose', async () => {
     io.disconnectSockets(true);
     io.engine.close();
+  });
+  app.addHook('onClose', async () => {
+    if (engine instanceof LazyGrammarEngine) await engine.close();
   });
 
   await app.register(voicePage);

@@ -72,9 +72,16 @@ test.describe('dictation', () => {
 
   test('cancelled with the stop button keeps the last interim text in the box', async ({ page }) => {
     await openChat(page);
+    // The stop button is pressed as the first transcript arrives, as a quick user would.
+    await page.evaluate(() =>
+      document.addEventListener(
+        'liveAudioText',
+        () => document.querySelector('auto-resize-textarea')?.shadowRoot?.getElementById('sendBtn')?.click(),
+        { once: true },
+      ),
+    );
     await sendButton(page).click();
     await expect.poll(() => heard(page), { timeout: 15_000 }).not.toEqual([]);
-    await sendButton(page).click();
     const interim = (await heard(page)).at(-1) ?? '';
     expect(interim).not.toBe(DICTATED_QUESTION);
     await expect(box(page)).toHaveValue(interim);

@@ -20,6 +20,9 @@ export interface SpeechEngine {
   transcribe(samples: Float32Array, partial: boolean): Promise<string | null>;
 }
 
+/** Requests waiting for the thread beyond which an interim request is dropped. */
+const MAX_WAITING = 2;
+
 interface WorkerReply {
   id: number;
   error?: string;
@@ -29,8 +32,8 @@ interface WorkerReply {
 
 /**
  * Offline recogniser: the decoder runs in a worker thread (decoder-worker.mjs) for the
- * engine's life, one decode at a time. An interim request while a decode is under way
- * is answered with no text at once, so interim work never piles up.
+ * engine's life, one decode at a time. An interim request while others wait is answered
+ * with no text at once, so interim work never piles up.
  */
 export class GrammarEngine implements SpeechEngine {
   readonly interim = true;
@@ -81,7 +84,7 @@ export class GrammarEngine implements SpeechEngine {
   }
 
   async transcribe(samples: Float32Array, partial: boolean): Promise<string | null> {
-    if (partial && this.#pending.size > 0) return null;
+    if (partial && this.#pending.size >= MAX_WAITING) return null;
     // A copy goes to the thread, so the caller's audio stays usable.
     const copy = samples.slice();
     const { text = '' } = await this.#request({ type: 'decode', samples: copy, partial }, [copy.buffer]);

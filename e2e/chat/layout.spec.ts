@@ -49,18 +49,42 @@ for (const size of SIZES) {
         timeout: 15_000,
       });
     }
+    // The answer scrolls into place smoothly: give it time on a busy machine.
     await expect
-      .poll(async () => {
-        const last = await box(page, '.text-box-wrap .bot-text');
-        const pinned = await box(page, '#inputArea');
-        return {
-          above: last.y + last.height <= pinned.y,
-          pinned: Math.abs(pinned.y + pinned.height - size.height) <= 1,
-        };
-      })
+      .poll(
+        async () => {
+          const last = await box(page, '.text-box-wrap .bot-text');
+          const pinned = await box(page, '#inputArea');
+          return {
+            above: last.y + last.height <= pinned.y,
+            pinned: Math.abs(pinned.y + pinned.height - size.height) <= 1,
+          };
+        },
+        { timeout: 15_000 },
+      )
       .toEqual({ above: true, pinned: true });
     expect(await page.evaluate(() => document.scrollingElement!.scrollHeight > window.innerHeight)).toBe(
       true,
     );
+
+    // A question of several lines makes the input area taller; the end of the chat still shows above it.
+    const before = await box(page, '#inputArea');
+    const field = page.locator('auto-resize-textarea textarea');
+    await field.click();
+    for (const line of ['first line', 'second line', 'third line', 'fourth line']) {
+      await field.pressSequentially(line);
+      await field.press('Shift+Enter');
+    }
+    await expect.poll(async () => (await box(page, '#inputArea')).height).toBeGreaterThan(before.height + 20);
+    await expect
+      .poll(
+        async () => {
+          const last = await box(page, '.text-box-wrap .bot-text');
+          const pinned = await box(page, '#inputArea');
+          return last.y + last.height <= pinned.y;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
   });
 }

@@ -330,3 +330,26 @@ test('a label opens its modal 300 ms after the touch', async ({ page }) => {
   await expect(page.locator('.label-modal-title')).toHaveText('Label one');
   await expect(page.locator('.label-modal-text')).toHaveText('About one');
 });
+
+test('a rating of an answer goes to the service through the page’s client, with the launch’s prefs', async ({
+  page,
+}) => {
+  const calls = await fixAssistant(page, (call) =>
+    call.processType === 'feedback' ? { status: 'ok', id: 1 } : undefined,
+  );
+  await page.goto(`${CHAT}?assistantName=Vantor&prefs=veg`);
+  await expect(page.locator('.bot-text')).toHaveText('ok');
+  await ask(page, 'rate me');
+  const up = page.locator('.text-box-wrap qov-feedback[feed-type="up"]');
+  await up.locator('.thumb').click();
+  const dialog = up.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: 'Your comment' }).fill('Spot on');
+  await dialog.getByRole('radio', { name: '9', exact: true }).click();
+  await dialog.getByRole('button', { name: 'Submit Feedback' }).click();
+  await expect.poll(() => calls.filter((call) => call.processType === 'feedback').length).toBe(1);
+  const rating = calls.find((call) => call.processType === 'feedback');
+  expect(rating?.url).toMatch(/processType=feedback&assistantName=Vantor&u=asha&c=qovtech&prefs=veg$/);
+  expect(rating?.json).toMatchObject({ userFeedBack: 'Spot on', npsScore: '9', feedbackType: 'positive' });
+  await expect(page.locator('.text-box-wrap qov-feedback[feed-type="down"]')).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('pendingFeedback'))).toBeNull();
+});

@@ -4,7 +4,7 @@
  */
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { build } from 'esbuild';
+import { build, type Rollup } from 'vite';
 import { ask, CHAT, fixAssistant } from './fixtures.ts';
 
 type Preset = 'answer' | 'welcome' | 'rating' | 'book';
@@ -13,15 +13,23 @@ const PRESETS: Preset[] = ['answer', 'welcome', 'rating', 'book'];
 let bundle: string;
 
 test.beforeAll(async () => {
-  const result = await build({
-    entryPoints: [path.resolve(import.meta.dirname, '../../web/lib/sanitize.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'sanitizer',
-    write: false,
-    target: 'es2022',
-  });
-  bundle = result.outputFiles[0]?.text ?? '';
+  // The module as the pages get it, bundled into one script that sets `window.sanitizer`.
+  const result = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: path.resolve(import.meta.dirname, '../../web/lib/sanitize.ts'),
+        name: 'sanitizer',
+        formats: ['iife'],
+        fileName: 'sanitize',
+      },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
+  const output = Array.isArray(result) ? result[0] : result;
+  bundle = output?.output[0]?.code ?? '';
 });
 
 /** Sanitises `markup` with `preset` in a page of the server's own origin; gives back the markup. */
@@ -39,7 +47,7 @@ async function clean(page: Page, markup: string, preset: Preset): Promise<string
 test.describe('sanitiser presets', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/host/static-input.html');
-    await page.evaluate(`${bundle};window.sanitizer = sanitizer;`);
+    await page.evaluate(bundle);
   });
 
   const forbidden: [string, string, RegExp][] = [

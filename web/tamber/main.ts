@@ -113,15 +113,6 @@ function wireChat(): void {
   document.body.addEventListener('feedBackSubmit', (event) => sendFeedback(event.detail));
 }
 
-/** Keeps `--input-area-height` at the input area's height, so scrolling to the end stops above it. */
-function trackInputArea(): void {
-  const area = document.getElementById('inputArea');
-  if (!area || typeof ResizeObserver === 'undefined') return;
-  new ResizeObserver(() => {
-    document.documentElement.style.setProperty('--input-area-height', `${area.offsetHeight}px`);
-  }).observe(area);
-}
-
 function wireWelcome(): void {
   const menu = document.getElementById('menuBtn');
   if (chat.appLaunch && menu) menu.hidden = true;
@@ -147,7 +138,6 @@ function start(): void {
   chat.client = createAssistantClient({ prefs: chat.prefs });
 
   wireInput();
-  trackInputArea();
   wireVoice();
   wireChat();
   wireWelcome();

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { sanitize } from '../../lib/sanitize.ts';
 import {
   chatMarkup,
   cleanText,
@@ -69,27 +68,5 @@ describe('the chain of createElement', () => {
 
   it('writes markup as text for a chip question', () => {
     expect(cleanText('<b>x</b>')).toBe('&lt;b&gt;x&lt;/b&gt;');
-  });
-});
-
-describe('sanitising', () => {
-  it.each([
-    ['<img src=x onerror="alert(1)">', 'onerror'],
-    ['<script>alert(1)</script>', '<script'],
-    ['<a href="javascript:alert(1)">x</a>', 'javascript:'],
-    ['<iframe src="https://evil.example/embed/x"></iframe>', 'iframe'],
-    ['<iframe src="javascript:alert(1)"></iframe>', 'iframe'],
-  ])('%j loses %s', (markup, lost) => {
-    expect(sanitize(markup, 'answer')).not.toContain(lost);
-  });
-
-  it('keeps video frames, links, pictures and colour dots as the chain made them', () => {
-    const markup = chatMarkup(urlFilter('See "Red" (HEX: #FF0000) [docs](/help) ![p](/a.png) (YT-abc)'));
-    const clean = sanitize(markup, 'answer');
-    expect(clean).toContain('src="https://www.youtube.com/embed/abc?si=VantorEmbedShare"');
-    expect(clean).toContain('allowfullscreen');
-    expect(clean).toContain('<a href="/help">docs</a>');
-    expect(clean).toContain('<img src="/a.png" alt="p">');
-    expect(clean).toContain('data-colour="#ff0000"');
   });
 });

@@ -2,7 +2,7 @@ import { webcrypto } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, setNavigator } from '../../bridge/index.ts';
 import { resetBoot, TROUBLE_TEXT } from '../answers/render.ts';
-import { getResponse, handleReply, navigation } from './exchange.ts';
+import { getResponse, handleReply, login, navigation } from './exchange.ts';
 import { renderColours } from './magic.ts';
 import { chat, resetChatState } from './state.ts';
 
@@ -56,27 +56,6 @@ describe('recording the dialogue', () => {
     expect(commands.filter((c) => c.endsWith('/tamberLoadingComplete'))).toHaveLength(1);
   });
 
-  it.each([
-    [
-      { 'h-attempt': 1 },
-      [
-        { role: 'user', content: '-', originalContent: 'q' },
-        { role: 'assistant', content: 'k' },
-      ],
-    ],
-    [{ 'h-attempt': 2 }, [{ role: 'assistant', content: 'k' }]],
-    [
-      {},
-      [
-        { role: 'user', content: 'q' },
-        { role: 'assistant', content: 'k' },
-      ],
-    ],
-  ])('with %o records %o', (fields, turns) => {
-    reply({ response: 'shown', key: 'k', ...fields });
-    expect(chat.queHistory).toEqual(turns);
-  });
-
   it('leaves the history alone on an error but takes the token; "reboot" reloads after 3500 ms', async () => {
     chat.secureToken = 'old';
     reply({ response: 'Restarting', error: 'reboot', token: 'new' });
@@ -104,10 +83,12 @@ describe('recording the dialogue', () => {
     expect(answers()).toEqual([TROUBLE_TEXT]);
   });
 
-  it('sends the user to sign in on "auth error" and drops the reply', () => {
+  it('sends the user to sign in on "auth error" and drops the reply; a second one leaves the page alone', () => {
     handleReply('auth error', 'q', '0.5');
     expect(navigation.assign).toHaveBeenCalledWith(expect.stringMatching(/\/login\/\?to=/));
     expect(chat.dataFromOrrin).toBeUndefined();
+    expect(login('auth error')).toBe(false);
+    expect(navigation.assign).toHaveBeenCalledTimes(1);
   });
 });
 

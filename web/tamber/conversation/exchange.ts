@@ -67,10 +67,17 @@ export function createRedirectionUrl(): string {
   return signInAddress(window.location.href, config.assistantBase, store.get(IDENTITY_KEYS.company));
 }
 
-/** False (and off to the sign-in page) when the service does not know the user. */
+/**
+ * False (and off to the sign-in page) when the service does not know the user. The page
+ * leaves once: a second "auth error" (the profile and the greeting both get one) would
+ * cancel the first navigation.
+ */
 export function login(reply: string): boolean {
   if (reply !== AUTH_ERROR) return true;
-  navigation.assign(createRedirectionUrl());
+  if (!chat.leftForSignIn) {
+    chat.leftForSignIn = true;
+    navigation.assign(createRedirectionUrl());
+  }
   return false;
 }
 

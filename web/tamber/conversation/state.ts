@@ -35,6 +35,8 @@ export interface ChatState {
   vantorInput: AutoResizeTextarea | null;
   /** Whether the user has asked a question on this page (the suggestion cards fold away). */
   asked: boolean;
+  /** Whether the page is on its way to the sign-in page. */
+  leftForSignIn: boolean;
   /** The assistant service's client, with the launch's `prefs` (set at start). */
   client: AssistantClient;
 }
@@ -60,6 +62,7 @@ function initialChatState(): ChatState {
     vantorProgress: null,
     vantorInput: null,
     asked: false,
+    leftForSignIn: false,
     client: createAssistantClient({ prefs: '' }),
   };
 }

@@ -85,7 +85,8 @@ export class AutoResizeTextarea extends HTMLElement {
   constructor() {
     super();
     const root = this.attachShadow({ mode: 'open' });
-    root.innerHTML = `<style>${styles}</style>
+    root.adoptedStyleSheets = [styles];
+    root.innerHTML = `
     <div part="base">
       <div class="previews"><div class="preview" id="filePreview" hidden></div><div class="preview" id="hostPreview" hidden></div></div>
       <button id="imageInput" class="picture" type="picture" aria-label="Add a picture">${ICONS.picture}</button>

@@ -1,9 +1,10 @@
 /** Styles of `progress-component`: the ring, its fill angle and the explainer line. */
+import { styleSheet } from './style-sheet.ts';
 
 /** The custom property that holds the ring's fill angle. */
 export const ANGLE_PROPERTY = '--vantor-progress-angle';
 
-export const styles = `
+export const styles = styleSheet(`
   :host {
     display: block;
     --pink: #ffd1dc; --light-blue: #a2d2ff; --pale-blue: #bde0fe; --track: #e6e6e6;
@@ -35,4 +36,4 @@ export const styles = `
   .explainer { margin-left: 6px; font-size: 12px; }
   .explainer.fading { animation: explainer-fade 0.6s; }
   @keyframes explainer-fade { 0% { opacity: 1; } 50% { opacity: 0; } 100% { opacity: 1; } }
-`;
+`);

@@ -52,7 +52,6 @@ function registerAngle(): void {
 }
 
 const template = `
-<style>${styles}</style>
 <div part="base" class="faded-out">
   <div class="ring" part="ring"><div class="label">Vantor</div></div>
   <div class="explainer" part="explainer"></div>
@@ -73,6 +72,7 @@ export class ProgressComponent extends HTMLElement {
     super();
     registerAngle();
     const root = this.attachShadow({ mode: 'open' });
+    root.adoptedStyleSheets = [styles];
     root.innerHTML = template;
     this.#base = root.querySelector('[part="base"]')!;
     this.#ring = root.querySelector('.ring')!;

@@ -1,6 +1,7 @@
 /** Styles of `qov-feedback`: the thumb button and the rating sheet in its dialog. */
+import { styleSheet } from './style-sheet.ts';
 
-export const styles = `
+export const styles = styleSheet(`
   :host {
     display: inline-block;
     --ink: #333; --ink-strong: #000; --hover: #e6e6e6; --focus-ring: #5a3fd6;
@@ -73,4 +74,4 @@ export const styles = `
   }
   .submit:disabled { opacity: 0.7; cursor: default; }
   @media (prefers-reduced-motion: reduce) { .sheet { transition: none; } }
-`;
+`);

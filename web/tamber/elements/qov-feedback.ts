@@ -92,7 +92,8 @@ export class Feedback extends HTMLElement {
       (_, score) =>
         `<div class="score ${scoreBand(score)}" role="radio" aria-checked="false" tabindex="${score === 0 ? 0 : -1}">${score}</div>`,
     ).join('');
-    root.innerHTML = `<style>${styles}</style>
+    root.adoptedStyleSheets = [styles];
+    root.innerHTML = `
     <button class="thumb" part="thumb" type="button">${THUMB}</button>
     <dialog part="backdrop" aria-labelledby="title">
       <div class="sheet" part="base">

@@ -1,6 +1,7 @@
 /** Styles of `qov-vtt-button`: the microphone button and the recording popup with its level bars. */
+import { styleSheet } from './style-sheet.ts';
 
-export const styles = `
+export const styles = styleSheet(`
   :host {
     position: absolute; left: 1rem; bottom: 6.8rem; z-index: 4; display: block;
     --vtt-pink: #ffd1dc; --vtt-light-blue: #a2d2ff; --vtt-pale-blue: #bde0fe;
@@ -36,4 +37,4 @@ export const styles = `
   }
   .done:focus-visible, .mic:focus-visible { outline: 2px solid #033c6e; outline-offset: -2px; }
   @media (prefers-reduced-motion: reduce) { .bar { transition: none; } }
-`;
+`);

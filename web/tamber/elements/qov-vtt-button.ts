@@ -44,7 +44,6 @@ const MIC_ICON =
   '<svg viewBox="0 0 24 24" aria-hidden="true"><rect x="9" y="3" width="6" height="11" rx="3" fill="currentColor"/><path d="M6 11a6 6 0 0 0 12 0M12 17v4M9 21h6" stroke="currentColor" stroke-width="2" fill="none" stroke-linecap="round"/></svg>';
 
 const template = `
-<style>${styles}</style>
 <div part="base" role="group" aria-label="Voice input">
   <div class="row">
     <button class="mic" part="button" type="button" aria-label="Start voice input">${MIC_ICON}</button>
@@ -69,6 +68,7 @@ export class Vtt extends HTMLElement {
   constructor() {
     super();
     const root = this.attachShadow({ mode: 'open' });
+    root.adoptedStyleSheets = [styles];
     root.innerHTML = template;
     this.#mic = root.querySelector('.mic')!;
     this.#done = root.querySelector('.done')!;
@@ -208,12 +208,13 @@ export class Vtt extends HTMLElement {
 
   #applyAttributes(): void {
     const buttonStyle = this.getAttribute('qov-button-style');
-    if (buttonStyle !== null) this.#mic.setAttribute('style', buttonStyle);
+    // Through the style object, which an own-origin style policy allows, unlike a style attribute.
+    if (buttonStyle !== null) this.#mic.style.cssText = buttonStyle;
     const iconBg = this.getAttribute('qov-icon-bg');
     if (iconBg !== null && buttonStyle === null) this.#mic.style.background = iconBg;
     const iconStyle = this.getAttribute('qov-icon-style');
     const glyph = this.#mic.querySelector('svg');
-    if (iconStyle !== null) glyph?.setAttribute('style', iconStyle);
+    if (iconStyle !== null && glyph) glyph.style.cssText = iconStyle;
     const overlayBg = this.getAttribute('qov-overlay-icon-bg');
     if (overlayBg !== null) this.style.setProperty('--vtt-overlay-bg', overlayBg);
     const overlayColor = this.getAttribute('qov-overlay-icon-color');

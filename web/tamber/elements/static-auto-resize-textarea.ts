@@ -34,7 +34,8 @@ export class StaticAutoResizeTextarea extends HTMLElement {
   constructor() {
     super();
     const root = this.attachShadow({ mode: 'open' });
-    root.innerHTML = `<style>${styles}</style>
+    root.adoptedStyleSheets = [styles];
+    root.innerHTML = `
     <div part="base">
       <textarea placeholder="Type your message" aria-label="Your message"></textarea>
       <div class="strip muted" part="strip"></div>

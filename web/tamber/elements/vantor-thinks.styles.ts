@@ -1,6 +1,7 @@
 /** Styles of `vantor-thinks`: the row of three stars and its text. */
+import { styleSheet } from './style-sheet.ts';
 
-export const styles = `
+export const styles = styleSheet(`
       :host { display: block; }
       [part="base"] {
         display: flex; align-items: center; gap: 8px; height: 40px; overflow: hidden;
@@ -16,4 +17,4 @@ export const styles = `
       .icon2 { width: 36px; height: 36px; }
       .icon3 { position: absolute; top: 0; left: 0; }
       .text { line-height: 40px; }
-`;
+`);

@@ -73,7 +73,8 @@ export class VantorThinksComponent extends HTMLElement {
     super();
     const still = prefersReducedMotion();
     const root = this.attachShadow({ mode: 'open' });
-    root.innerHTML = `<style>${styles}</style>
+    root.adoptedStyleSheets = [styles];
+    root.innerHTML = `
     <div part="base" role="status">
       <div class="stage">${star(1, still)}${star(2, still)}${star(3, still)}</div>
       <span class="text">Processing, please wait...</span>

@@ -167,6 +167,71 @@ describe('reference server', () => {
   });
 });
 
+describe('security headers', () => {
+  const policyOf = (header: unknown) =>
+    Object.fromEntries(
+      String(header)
+        .split(';')
+        .map((part) => part.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+
+  it.each(['/today/experiments/Vantor/playground.html', '/login/', '/nowhere', '/health'])(
+    '%s carries the policy and the other headers',
+    async (url) => {
+      const res = await server.inject({ url, headers: { accept: 'text/html' } });
+      const policy = policyOf(res.headers['content-security-policy']);
+      expect(policy['script-src']).toEqual(["'self'"]);
+      expect(policy['frame-src']).toEqual(['https://www.youtube.com/embed/']);
+      expect(policy['frame-ancestors']).toEqual(["'self'"]);
+      expect(policy['form-action']).toEqual(["'self'"]);
+      expect(policy['object-src']).toEqual(["'none'"]);
+      expect(policy['connect-src']).toEqual(["'self'", 'ws://localhost:80', 'wss://localhost:80']);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      expect(res.headers['strict-transport-security']).toBeUndefined();
+    },
+  );
+
+  it('lets the host simulator frame the pages', async () => {
+    const res = await server.inject('/host/');
+    expect(policyOf(res.headers['content-security-policy'])['frame-src']).toEqual([
+      "'self'",
+      'https://www.youtube.com/embed/',
+    ]);
+  });
+
+  it('allows the configured service and image hosts', async () => {
+    const other = await build({
+      env: {
+        ASSISTANT_BASE: 'https://assistant.example/base',
+        SPEECH_BASE: 'https://speech.example',
+        TTS_BASE: 'https://tts.example',
+        BOOK_IMAGES_BASE: 'https://books.example/img',
+        CSP_IMAGE_HOSTS: 'https://shop.example, https://cdn.example/x',
+        PUBLIC_ORIGIN: 'https://pages.example',
+      },
+    });
+    const res = await other.inject('/health');
+    const policy = policyOf(res.headers['content-security-policy']);
+    expect(policy['connect-src']).toEqual(
+      expect.arrayContaining(['https://assistant.example', 'https://speech.example', 'wss://speech.example']),
+    );
+    expect(policy['img-src']).toEqual(
+      expect.arrayContaining([
+        'https://books.example',
+        'https://shop.example',
+        'https://cdn.example',
+        'data:',
+      ]),
+    );
+    expect(policy['media-src']).toEqual(expect.arrayContaining(['https://tts.example', 'blob:']));
+    expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+    await other.close();
+  });
+});
+
 describe('origin check of state-changing requests', () => {
   const own = 'http://127.0.0.1:8080';
   it.each([

@@ -4,6 +4,7 @@
  */
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
@@ -17,6 +18,7 @@ import host, { CommandLog, recordCommand } from './host/index.ts';
 import { CROSS_ORIGIN_REFUSED, fromAnotherOrigin, STATE_CHANGING } from './origin.ts';
 import pages from './pages/index.ts';
 import { ignoredQuery, rawReply } from './schemas.ts';
+import { helmetOptions } from './security.ts';
 import type { ServerSettings } from './settings.ts';
 
 declare module 'fastify' {
@@ -78,6 +80,7 @@ export async function buildApp(
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   await app.register(formbody);
   await app.register(cookie);
+  await app.register(helmet, helmetOptions(settings));
   // Limits are per route (sign-in, short links); nothing is limited by default.
   await app.register(rateLimit, { global: false });
 

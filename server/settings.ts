@@ -37,6 +37,8 @@ export interface ServerSettings {
   };
   /** Short links one client address may create per minute. */
   shortLinksPerMinute: number;
+  /** Further origins the pages may show pictures from (services that hand out picture addresses). */
+  cspImageHosts: string[];
   page: PageSettings;
   /** The vision and speech stand-ins' engines and limits (see the README). */
   voice: VoiceSettings;
@@ -117,6 +119,26 @@ function powerOfTwo(env: Env, name: string, fallback: number, min: number, max: 
   return value;
 }
 
+function origins(env: Env, name: string): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return [];
+  return raw
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((item) => {
+      let url: URL;
+      try {
+        url = new URL(item);
+      } catch {
+        throw new SettingError(name, `expected http(s) origins, got "${item}"`);
+      }
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+        throw new SettingError(name, `expected http(s) origins, got "${item}"`);
+      }
+      return url.origin;
+    });
+}
+
 /** The origin of PUBLIC_ORIGIN, or of the listening address. */
 function origin(env: Env, host: string, port: number): string {
   const raw = env.PUBLIC_ORIGIN;
@@ -160,6 +182,7 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
       perAccount: integer(env, 'AUTH_SIGNIN_PER_ACCOUNT', 10, 1, 100_000),
     },
     shortLinksPerMinute: integer(env, 'SHORTLINK_PER_MINUTE', 30, 1, 100_000),
+    cspImageHosts: origins(env, 'CSP_IMAGE_HOSTS'),
     page,
     voice: {
       visionLlmUrl: httpAddress(env, 'VISION_LLM_URL'),

@@ -77,6 +77,19 @@ describe('processType feedback', () => {
     expect(listFeedback(server.app.db)).toEqual([]);
   });
 
+  it('stores nothing for a rating posted from another site with the session cookie', async () => {
+    for (const headers of [{ origin: 'https://evil.example' }, { 'sec-fetch-site': 'same-site' }]) {
+      const response = await server.inject({
+        method: 'POST',
+        url: `/today/experiments/Vantor/genesisAPI.php?processType=feedback&assistantName=Vantor&u=asha&c=qovtech`,
+        headers: { cookie: server.cookie, 'content-type': 'text/plain', ...headers },
+        payload: JSON.stringify(full),
+      });
+      expect(response.statusCode).toBe(403);
+    }
+    expect(listFeedback(server.app.db)).toEqual([]);
+  });
+
   it('takes POST only', async () => {
     const response = await server.assistant('feedback', { method: 'GET' });
     expect(response.statusCode).toBe(405);

@@ -79,8 +79,8 @@ const errorReply = {
 } as const;
 
 /**
- * Bodies are checked as sent: a number where the record holds text is refused, not
- * turned into text (query values, always text, keep the app's usual coercion).
+ * Calls are checked as sent: a number where the record holds text is refused, not turned
+ * into text. (The query needs no coercion: every value it declares is text.)
  */
 const bodyValidator = new Ajv({
   coerceTypes: false,

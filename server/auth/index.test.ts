@@ -202,18 +202,22 @@ describe('sign-in throttling', () => {
 });
 
 describe('password checks', () => {
-  it('leave the server answering while many hashes run', async () => {
-    const server = await build({ env: { AUTH_SCRYPT_COST: '4096', AUTH_SIGNIN_PER_ACCOUNT: '100' } });
-    let lastSignIn = 0;
-    const attempts = Array.from({ length: 8 }, () =>
-      signIn(server, { username: 'asha', password: 'wrong' }).then(() => {
-        lastSignIn = performance.now();
-      }),
+  it('leave the event loop free while many hashes run', async () => {
+    // One check at this cost takes tens of milliseconds; run on the loop it would stall it.
+    const server = await build({ env: { AUTH_SCRYPT_COST: '8192', AUTH_SIGNIN_PER_ACCOUNT: '100' } });
+    let longest = 0;
+    let last = performance.now();
+    const timer = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 2);
+    await Promise.all(
+      Array.from({ length: 8 }, () => signIn(server, { username: 'asha', password: 'wrong' })),
     );
-    await server.inject('/health');
-    const health = performance.now();
-    await Promise.all(attempts);
-    expect(health).toBeLessThan(lastSignIn);
+    clearInterval(timer);
+    longest = Math.max(longest, performance.now() - last);
+    expect(longest).toBeLessThan(35);
   });
 
   it('take as long for an unknown name as for a known one', async () => {

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { COVER_FOLDER, type GridReply, type ReadReply } from '../../protocol/content.ts';
 import type { Db, Migration } from '../db/index.ts';
+import { escapeHtml } from '../html.ts';
 
 export const LIBRARY_DIR = path.resolve(import.meta.dirname, '../data/library');
 export const COVERS_DIR = path.join(LIBRARY_DIR, 'covers');
@@ -143,17 +144,6 @@ export function gridReply(db: Db): GridReply {
       })),
     },
   };
-}
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
 /** The story markup of one book, or null when there is no such book. */

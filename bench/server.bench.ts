@@ -1,0 +1,131 @@
+/**
+ * The reference server under sign-in load, from a second process over loopback:
+ * - /health answers a second alone, and while 20 clients keep posting wrong passwords
+ *   (full scrypt cost): password checks run off the event loop, so the second figure
+ *   must stay near the first;
+ * - a wrong-password sign-in for a known and for an unknown user name (median of 15):
+ *   the unknown name is checked against a dummy hash, so the two take the same time.
+ * And the unit suite, warm (`vitest run`, second of two runs).
+ */
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { BenchResult } from './run.ts';
+
+const root = path.resolve(import.meta.dirname, '..');
+const WINDOW = 3000;
+const SIGN_IN_CLIENTS = 20;
+const HEALTH_CLIENTS = 8;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startServer(): Promise<{ origin: string; child: ChildProcess; dataDir: string }> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamber-bench-data-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      QUIET: '1',
+      // The load comes from one address; the throttle is not what is measured here.
+      AUTH_SIGNIN_PER_ADDRESS: '100000',
+      AUTH_SIGNIN_PER_ACCOUNT: '100000',
+    },
+    stdio: 'ignore',
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${origin}/health`)).ok) return { origin, child, dataDir };
+    } catch {}
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill();
+  throw new Error('the server did not start');
+}
+
+function signIn(origin: string, username: string): Promise<Response> {
+  return fetch(`${origin}/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username, password: 'wrong' }).toString(),
+  });
+}
+
+async function healthRate(origin: string, withSignIns: boolean): Promise<number> {
+  const end = Date.now() + WINDOW;
+  let answered = 0;
+  const loops: Promise<void>[] = [];
+  for (let i = 0; i < HEALTH_CLIENTS; i++)
+    loops.push(
+      (async () => {
+        while (Date.now() < end) {
+          await (await fetch(`${origin}/health`)).arrayBuffer();
+          answered++;
+        }
+      })(),
+    );
+  if (withSignIns)
+    for (let i = 0; i < SIGN_IN_CLIENTS; i++)
+      loops.push(
+        (async () => {
+          while (Date.now() < end) await (await signIn(origin, 'asha')).arrayBuffer();
+        })(),
+      );
+  await Promise.all(loops);
+  return answered / (WINDOW / 1000);
+}
+
+async function signInTime(origin: string, username: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    const start = performance.now();
+    await (await signIn(origin, username)).arrayBuffer();
+    times.push(performance.now() - start);
+  }
+  return times.sort((a, b) => a - b)[7] ?? 0;
+}
+
+function unitSuite(): number {
+  const run = () => {
+    const start = performance.now();
+    execFileSync(process.execPath, [path.join(root, 'node_modules/vitest/vitest.mjs'), 'run'], {
+      cwd: root,
+      stdio: 'ignore',
+    });
+    return performance.now() - start;
+  };
+  run();
+  return run();
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const { origin, child, dataDir } = await startServer();
+  try {
+    const alone = await healthRate(origin, false);
+    const loaded = await healthRate(origin, true);
+    const known = await signInTime(origin, 'asha');
+    const unknown = await signInTime(origin, 'nobody-at-all');
+    return [
+      { name: '/health alone', value: alone, unit: 'answers/s' },
+      { name: `/health during ${SIGN_IN_CLIENTS} wrong-password sign-ins`, value: loaded, unit: 'answers/s' },
+      { name: 'wrong-password sign-in, known name (median)', value: known, unit: 'ms' },
+      { name: 'wrong-password sign-in, unknown name (median)', value: unknown, unit: 'ms' },
+      { name: 'unit suite, warm (npm run unit)', value: unitSuite(), unit: 'ms', limit: 4000 },
+    ];
+  } finally {
+    child.kill();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}

@@ -8,6 +8,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { wav } from '../../server/speech/engine.ts';
 import { synthesize } from '../../server/tts/flite.ts';
 import { CHAT, fixAssistant, queries } from '../chat/fixtures.ts';
+import { watchPolicy } from '../csp.ts';
 import { DICTATED_QUESTION, DICTATION_WAV, SPEECH_TOKEN } from './dictation-setup.ts';
 
 test.beforeAll(async () => {
@@ -48,6 +49,7 @@ test.describe('dictation', () => {
   test('types the question into the box, interim texts first, and leaves it to the user to send', async ({
     page,
   }) => {
+    const violations = await watchPolicy(page);
     const calls = await openChat(page);
     await sendButton(page).click();
     await expect(page.locator('#audioButton')).toBeVisible();
@@ -68,6 +70,7 @@ test.describe('dictation', () => {
 
     await sendButton(page).click();
     await expect.poll(() => queries(calls).at(-1)?.json?.query).toBe(DICTATED_QUESTION);
+    expect(await violations()).toEqual([]);
   });
 
   test('cancelled with the stop button keeps the last interim text in the box', async ({ page }) => {
@@ -94,11 +97,13 @@ test.describe('dictation', () => {
   });
 
   test('a refused token is forgotten and the voice auth page explains what to do', async ({ page }) => {
+    const violations = await watchPolicy(page);
     await openChat(page, 'an-old-token');
     await sendButton(page).click();
     await page.waitForURL((url) => url.pathname === '/today/experiments/Vantor/login');
     await expect(page.getByRole('heading', { name: 'Dictation needs a new token' })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    expect(await violations()).toEqual([]);
     await page.getByRole('link', { name: 'Back to the chat' }).click();
     await page.waitForURL((url) => url.pathname === CHAT);
   });

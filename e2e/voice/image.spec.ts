@@ -2,6 +2,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import sharp from 'sharp';
 import { CHAT, fixAssistant, queries } from '../chat/fixtures.ts';
+import { watchPolicy } from '../csp.ts';
 
 const PROMPT = 'What is in the attached image? I need you to answer questions based on the image details.';
 
@@ -52,6 +53,7 @@ test.describe('an image question', () => {
   test('sends only the reduced JPEG, then asks with the description as the last two turns', async ({
     page,
   }) => {
+    const violations = await watchPolicy(page);
     const speech: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/speechtotext')) speech.push(request.url());
@@ -84,6 +86,7 @@ test.describe('an image question', () => {
     expect(vision).toHaveLength(1);
     // This assistant does not speak.
     expect(speech).toEqual([]);
+    expect(await violations()).toEqual([]);
   });
 
   test('sends a small picture at its own size, encoded as JPEG', async ({ page }) => {

@@ -1,6 +1,7 @@
 /** Spoken answers against the reference text-to-speech: the request, the one player and the controls. */
 import { expect, type Page, test } from '@playwright/test';
 import { ask, CHAT, fixAssistant, PROFILE } from '../chat/fixtures.ts';
+import { watchPolicy } from '../csp.ts';
 
 interface SpeechCall {
   type: string;
@@ -29,6 +30,7 @@ test.describe('a speaking assistant', () => {
   test('speaks the first sentences of each answer, and its control stops and replays it', async ({
     page,
   }) => {
+    const violations = await watchPolicy(page);
     const speech = recordSpeech(page);
     await fixAssistant(page, (call) => {
       if (call.processType === 'initAssistant') return { ...PROFILE, tts: true };
@@ -78,6 +80,7 @@ test.describe('a speaking assistant', () => {
       await player(page).evaluate((audio: HTMLAudioElement) => [audio.paused, audio.currentTime]),
     ).toEqual([true, 0]);
     expect(speech).toHaveLength(2);
+    expect(await violations()).toEqual([]);
   });
 
   test('an answer cut off by a newer one keeps "play" until touched, and is then spoken anew', async ({

@@ -147,6 +147,9 @@ export async function buildApp(
   await app.register(import('./videos/index.ts'));
   await app.register(import('./thumbnails/index.ts'));
   await app.register(import('./assistant/rich/index.ts'));
+  await app.register(import('./tts/index.ts'));
+  await app.register(import('./vision/index.ts'));
+  await app.register(import('./speech/index.ts'));
 
   if (!options.withoutPages) await app.register(pages, { distDir: settings.distDir, dev: settings.dev });
   return app;

@@ -44,8 +44,25 @@ export interface ServerSettings {
   page: PageSettings;
   /** Let the recipe extraction fetch loopback, private, link-local and reserved addresses. */
   recipeFetchAllowPrivate: boolean;
+  /** The vision and speech stand-ins' engines and limits (see the README). */
+  voice: VoiceSettings;
   /** Every other variable, for the service plugins that read their own (see env()). */
   env: Record<string, string | undefined>;
+}
+
+export interface VoiceSettings {
+  /** OpenAI-compatible chat completions endpoint that takes images, with its model and key. */
+  visionLlmUrl: string | null;
+  visionLlmModel: string | null;
+  visionLlmKey: string | null;
+  /** Largest picture the vision stand-in decodes, in bytes. */
+  visionMaxImageBytes: number;
+  /** OpenAI-compatible transcription endpoint, with its model and key. */
+  speechAsrUrl: string | null;
+  speechAsrModel: string;
+  speechAsrKey: string | null;
+  /** The token a dictation connection may carry; null: only signed-in users dictate. */
+  speechToken: string | null;
 }
 
 export class SettingError extends Error {
@@ -176,6 +193,16 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
     cspImageHosts: origins(env, 'CSP_IMAGE_HOSTS'),
     page,
     recipeFetchAllowPrivate: flag(env, 'RECIPE_FETCH_ALLOW_PRIVATE'),
+    voice: {
+      visionLlmUrl: httpAddress(env, 'VISION_LLM_URL'),
+      visionLlmModel: env.VISION_LLM_MODEL || null,
+      visionLlmKey: env.VISION_LLM_KEY || null,
+      visionMaxImageBytes: integer(env, 'VISION_MAX_IMAGE_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+      speechAsrUrl: httpAddress(env, 'SPEECH_ASR_URL'),
+      speechAsrModel: env.SPEECH_ASR_MODEL || 'whisper-1',
+      speechAsrKey: env.SPEECH_ASR_KEY || null,
+      speechToken: env.SPEECH_TOKEN || null,
+    },
     env,
   };
 }

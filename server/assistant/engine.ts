@@ -3,6 +3,7 @@
  * knowledge base; the model engine (model-engine.ts) asks an OpenAI-compatible model.
  */
 import type { DialogueTurn, ReplyRecord } from '../../protocol/assistant.ts';
+import { IMAGE_DESCRIPTION_PROMPT } from '../../protocol/vision.ts';
 import { findEntry, type KnowledgeEntry } from './knowledge.ts';
 
 export interface EngineInput {
@@ -87,6 +88,16 @@ export class RuleEngine implements AssistantEngine {
   }
 
   async answer(input: EngineInput): Promise<EngineAnswer> {
+    // A question asked with a picture comes right after the picture's description.
+    const [prompt, description] = input.history.slice(-2);
+    if (
+      input.query.trim() !== '' &&
+      prompt?.content === IMAGE_DESCRIPTION_PROMPT &&
+      description?.role === 'assistant'
+    ) {
+      const response = `About your picture: ${escapeMarkdown(description.content)}`;
+      return { reply: { response, key: response } };
+    }
     const turn = questionNumber(input.history, input.query);
     const entry = findEntry(this.#entries, input.query, turn);
     if (!entry) return { reply: { error: 'No answer for that.' } };

@@ -38,7 +38,14 @@ import { store } from './conversation/store.ts';
 import type { ProgressComponent } from './elements/progress-component.ts';
 import { createAssistantClient } from './services/assistant-client.ts';
 import { audioControlTouched } from './services/speech.ts';
-import { triggerVtt, vttCancel } from './services/voice.ts';
+import {
+  audioMsg,
+  cancelFromVtt,
+  liveAudioText,
+  triggerVtt,
+  vttCancel,
+  wireVoice,
+} from './services/voice.ts';
 import { bootComplete, closeModal, setAccentHue } from './welcome.ts';
 
 /** Starts a fresh chat with the same assistant. */
@@ -131,9 +138,21 @@ function start(): void {
   chat.client = createAssistantClient({ prefs: chat.prefs });
 
   wireInput();
+  wireVoice();
   wireChat();
   wireWelcome();
-  registerHostFunctions({ askQuestion, askFoodQuery, feedImage, copyText, generateConvoHistoryLayout });
+  registerHostFunctions({
+    askQuestion,
+    askFoodQuery,
+    feedImage,
+    copyText,
+    liveAudioText,
+    audioMsg,
+    triggerVtt,
+    vttCancel,
+    cancelFromVtt,
+    generateConvoHistoryLayout,
+  });
 
   void loadProfile();
 

@@ -14,6 +14,7 @@ import { chat } from '../conversation/state.ts';
 import type { FeedbackConfig } from '../elements/qov-feedback.ts';
 import type { VantorThinksComponent } from '../elements/vantor-thinks.ts';
 import { type AudioControlDetail, raiseAsk } from '../events.ts';
+import { ICON_MUTE, ICON_PLAY } from './audio-controls.ts';
 import { chatMarkup, cleanText, paintColourDots, urlFilter } from './text-chain.ts';
 import { typeHTML } from './typewriter.ts';
 
@@ -49,10 +50,8 @@ const NEGATIVE_CHECKS = [
 
 const ICON_PERSON =
   '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><circle cx="12" cy="8" r="4" fill="currentColor"/><path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" fill="currentColor"/></svg>';
-export const ICON_MUTE =
-  '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M4 9h4l5-4v14l-5-4H4z" fill="currentColor"/><path d="M16 9l5 6M21 9l-5 6" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
-export const ICON_PLAY =
-  '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M4 9h4l5-4v14l-5-4H4z" fill="currentColor"/><path d="M16 8.5a5 5 0 0 1 0 7M18.5 6a8.5 8.5 0 0 1 0 12" stroke="currentColor" stroke-width="2" fill="none" stroke-linecap="round"/></svg>';
+
+export { ICON_MUTE, ICON_PLAY };
 
 function chatBox(): HTMLElement {
   return document.getElementById('chatBox') ?? document.body;

@@ -102,7 +102,17 @@ export function sendMsg(userText: string, imageAndText?: { file: File | string; 
     createElement(imageAndText.text, 'user-text', UID);
     processAndAnalyzeImage(
       { image: imageAndText.file, text: userText, uid: UID },
-      { client: chat.client, ask: (question) => getResponse(question, UID), thinking: startThinking() },
+      {
+        client: chat.client,
+        ask: (question) => getResponse(question, UID),
+        thinking: startThinking(),
+        remember: (turns) => chat.queHistory.push(...turns),
+        clearImage: () => chat.vantorInput?.clearInput(),
+        fail: (text) => {
+          createElement(text, 'bot-text', UID);
+          chat.vantorInput?.enableSendButton(true);
+        },
+      },
     );
     return;
   }

@@ -1,0 +1,102 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TTS_PATH, VOICE_SETTINGS } from '../../protocol/tts.ts';
+import { buildApp } from '../app.ts';
+import { readSettings } from '../settings.ts';
+import tts from './index.ts';
+import { ssmlText } from './ssml.ts';
+
+const { voice, audio } = VOICE_SETTINGS.en;
+
+function request(ssml: string) {
+  return { audioConfig: { ...audio }, input: { ssml }, voice: { ...voice } };
+}
+
+async function build(options = {}): Promise<FastifyInstance> {
+  const app = Fastify();
+  await app.register(tts, options);
+  await app.ready();
+  return app;
+}
+
+describe('speech markup', () => {
+  it.each([
+    ['<speak>Hello there.</speak>', 'Hello there.'],
+    ['<speak>Salt &amp; pepper &lt;3</speak>', 'Salt & pepper <3'],
+    ['<speak>One<break time="300ms"/>two</speak>', 'One, two'],
+    ['<speak> <p>Spread\n over   lines</p> </speak>', 'Spread over lines'],
+  ])('%s reads as %s', (ssml, text) => {
+    expect(ssmlText(ssml)).toBe(text);
+  });
+
+  it.each(['Hello', '<p>Hello</p>', '<speak>a</speak><speak>b</speak>', 'before <speak>a</speak>'])(
+    'refuses %s',
+    (ssml) => {
+      expect(() => ssmlText(ssml)).toThrow('one <speak> element');
+    },
+  );
+});
+
+describe('POST speechtotext', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildApp(readSettings({ QUIET: '1' }, []), { database: ':memory:', withoutPages: true });
+  });
+  afterAll(() => app.close());
+
+  it('speaks the request the page sends (JSON text as application/text) as MP3 bytes', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: `/${TTS_PATH}`,
+      headers: { 'content-type': 'application/text' },
+      payload: JSON.stringify(request('<speak>Your E. M. I is due &amp; paid.</speak>')),
+    });
+    expect(reply.statusCode).toBe(200);
+    const data = reply.json().audio.data as number[];
+    // A second of speech at 48 kbit/s is some kilobytes; silence would be a few frames.
+    expect(data.length).toBeGreaterThan(4000);
+    expect(data.every((byte) => Number.isInteger(byte) && byte >= 0 && byte <= 255)).toBe(true);
+    // Every MP3 frame starts with eleven set bits.
+    expect(data[0]).toBe(0xff);
+    expect((data[1] ?? 0) & 0xe0).toBe(0xe0);
+  });
+
+  it.each([
+    ['not JSON', 'application/text', '{"input":', 'body must be JSON'],
+    ['no input', 'application/json', JSON.stringify({ voice }), "must have required property 'input'"],
+    ['markup without speak', 'application/json', JSON.stringify(request('Hello')), 'one <speak> element'],
+    ['nothing to say', 'application/json', JSON.stringify(request('<speak> </speak>')), 'no text to speak'],
+    [
+      'too long',
+      'application/json',
+      JSON.stringify(request(`<speak>${'a'.repeat(6000)}</speak>`)),
+      'must NOT have more than',
+    ],
+  ])('refuses %s with 400', async (_case, type, payload, message) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: `/${TTS_PATH}`,
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toContain(message);
+  });
+
+  it('answers 503 with a reason when the synthesiser cannot run', async () => {
+    const broken = await build({
+      synthesize: async () => {
+        throw new Error('no WebAssembly');
+      },
+    });
+    const reply = await broken.inject({
+      method: 'POST',
+      url: `/${TTS_PATH}`,
+      headers: { 'content-type': 'application/text' },
+      payload: JSON.stringify(request('<speak>Hi.</speak>')),
+    });
+    await broken.close();
+    expect(reply.statusCode).toBe(503);
+    expect(reply.json()).toEqual({ error: 'Speech synthesis is not available on this server' });
+  });
+});

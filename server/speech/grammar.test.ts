@@ -43,6 +43,12 @@ describe('the grammar', () => {
     expect(grammar.jsgf).not.toContain('xyzzy');
   });
 
+  it('writes a word with an apostrophe as it is (the recogniser refuses a grammar with it quoted)', () => {
+    const grammar = buildGrammar([toPhrase("Funds for my child's education")!], () => true);
+    expect(grammar.jsgf).toContain("(funds for my child's education)");
+    expect(grammar.jsgf).not.toContain('"');
+  });
+
   it('refuses to be built from nothing it can recognise', () => {
     expect(() => buildGrammar(phrases, () => false)).toThrow('No phrase');
   });

@@ -56,9 +56,12 @@ export function phoneWords(): [string, string][] {
   return PHONES.map((phone) => [PHONE_WORD_PREFIX + phone.toLowerCase(), phone]);
 }
 
-/** JSGF token: dictionary words may hold an apostrophe, which JSGF takes quoted. */
+/**
+ * JSGF token. The recogniser's grammar reader takes a word with an apostrophe as it is
+ * and refuses the whole grammar when such a word is quoted.
+ */
 function token(word: string): string {
-  return /^[a-z0-9]+$/.test(word) ? word : `"${word}"`;
+  return word;
 }
 
 export interface Grammar {

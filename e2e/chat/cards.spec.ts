@@ -81,7 +81,7 @@ test('one video with only its id: a 220 px video card whose site line is the wat
   await expect(frame).toHaveAttribute('title', 'YouTube video player');
   expect(
     await card.locator('.image-container.video').evaluate((el) => el.getBoundingClientRect().height),
-  ).toBe(220);
+  ).toBeCloseTo(220, 0);
   await expect(card.locator('.site-link')).toHaveText('youtube.com');
   await expect(card.locator('.site-link')).toHaveAttribute(
     'href',
@@ -112,9 +112,10 @@ test('picture-only cards, an empty card that takes no room, and the order of a f
 test('one picture-only item is a single-image card', async ({ page }) => {
   const strip = await stripOf(page, [{ content: { img: '/today/experiments/Vantor/media/bread.webp' } }]);
   await expect(strip.locator('.card')).toHaveClass('card only-image single-image');
-  expect(await strip.locator('.image-container').evaluate((el) => el.getBoundingClientRect().height)).toBe(
-    200,
-  );
+  // Layout may land a hair off the whole pixel.
+  expect(
+    await strip.locator('.image-container').evaluate((el) => el.getBoundingClientRect().height),
+  ).toBeCloseTo(200, 0);
 });
 
 test('an item whose url is not an absolute web address ends the strip there', async ({ page }) => {

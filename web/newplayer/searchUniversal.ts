@@ -182,6 +182,7 @@ function setupSuggestions(options: SearchOption[]): void {
 
 function searchFromText(button: HTMLElement): void {
   const title = button.querySelector('.suggestionText')?.textContent ?? '';
+  state.box?.clear();
   void generateSearchResults({ title, type: videoMode ? 'vc' : 'Collection' }, true);
 }
 

@@ -25,6 +25,19 @@ describe('openurl/readView answer', () => {
     );
   });
 
+  it('adds the launch parameters of the framed page that the query lacks', () => {
+    expect(
+      readViewAddress(
+        'openurl/readView?id=1&name=A%26B&images=books%2Fg1--a.png',
+        '?appname=reader&lang=he&rstream',
+      ),
+    ).toBe('/newplayer/readView.html?id=1&name=A%26B&images=books%2Fg1--a.png&appname=reader&lang=he');
+    expect(readViewAddress('openurl/readView?id=1&lang=en', '?lang=he')).toBe(
+      '/newplayer/readView.html?id=1&lang=en',
+    );
+    expect(readViewAddress('openurl/readView', '?theme=dark')).toBe('/newplayer/readView.html?theme=dark');
+  });
+
   it.each([
     ['openurl/readView', '/newplayer/readView.html'],
     ['openurl/readViewer?id=1', null],

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { BridgeCommand } from '../../../protocol/bridge.ts';
 import { safeDecode } from '../../../protocol/decode.ts';
-import { type HostContext, handlersFor } from '../handlers.ts';
+import { type HostContext, handlersFor, onCommand } from '../handlers.ts';
 import { readViewAddress } from './openurl.ts';
 
 function command(host: BridgeCommand['host'], path: string): BridgeCommand {
@@ -44,5 +44,15 @@ describe('openurl/readView answer', () => {
     ['openurl/readView/../../login/', null],
   ])('%s → %s', (path, address) => {
     expect(readViewAddress(path)).toBe(address);
+  });
+});
+
+describe('handler registry', () => {
+  it('holds one answer per host and prefix', async () => {
+    await Promise.all(Object.values(import.meta.glob(['./*.ts', '!./*.test.ts'])).map((load) => load()));
+    expect(handlersFor(command('app', 'openurl/readView?id=1'))).toHaveLength(1);
+    expect(() => onCommand({ host: 'app', prefix: 'openurl/readView', handle() {} })).toThrow(
+      /already registered/,
+    );
   });
 });

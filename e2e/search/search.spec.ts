@@ -145,6 +145,20 @@ test.describe('searching', () => {
     );
   });
 
+  test('a book cover takes an absolute picture address as is, and a path from the book image host', async ({
+    page,
+  }) => {
+    await fixSearch(page);
+    await page.goto(PAGE);
+    await typeAndEnter(page, 'roots under');
+    await expect(page.locator('#results .resultBook img')).toHaveAttribute(
+      'src',
+      'http://127.0.0.1:1/none.png',
+    );
+    await typeAndEnter(page, 'moon late');
+    await expect(page.locator('#results .resultBook img').first()).toHaveAttribute('src', /^http.*\/books\//);
+  });
+
   test('a search without matches says so and shows nothing else', async ({ page }) => {
     await fixSearch(page);
     await page.goto(PAGE);

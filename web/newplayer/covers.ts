@@ -59,8 +59,16 @@ function safeClass(name: string): string {
   return /^[A-Za-z0-9_-]+$/.test(name) ? name : 'g1';
 }
 
-/** Builds a cover of a book from its title and picture path. */
-export function buildCover(size: CoverSize, title: string, picture: string | null | undefined): HTMLElement {
+/**
+ * Builds a cover of a book from its title and picture path; the picture is fetched from
+ * `address` (by default the path on the book image host).
+ */
+export function buildCover(
+  size: CoverSize,
+  title: string,
+  picture: string | null | undefined,
+  address: string = pictureAddress(picture),
+): HTMLElement {
   const [style, , coverTitle] = titleStyler(title);
   const cover = document.createElement('div');
   cover.className = `cover ${size}`;
@@ -74,7 +82,7 @@ export function buildCover(size: CoverSize, title: string, picture: string | nul
   img.alt = 'book';
   img.decoding = 'async';
   imgCheck(img);
-  img.src = pictureAddress(picture);
+  img.src = address;
   const lights = document.createElement('div');
   lights.className = 'lights';
   const heading = document.createElement('div');

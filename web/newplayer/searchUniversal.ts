@@ -125,7 +125,7 @@ function warmUp(): void {
     const holder = document.createElement('div');
     holder.className = 'warmUp';
     holder.setAttribute('aria-hidden', 'true');
-    holder.append(bookCover({ name: 'Warm up', img: '' }, () => {}));
+    holder.append(bookCover({ name: 'Warm up', img: '' }, '', () => {}));
     document.body.append(holder);
     holder.getBoundingClientRect();
     // Runs the matching code once, so the first search meets it compiled.
@@ -233,17 +233,14 @@ function drawSection(plan: SectionPlan): HTMLElement {
     seeAll: plan.seeAll,
     seeAllLabel: t('See All'),
   };
+  const picture = (record: SearchRecord) => recordPicture(record.img, config.bookImagesBase);
   const build =
     plan.kind === 'covers'
-      ? (i: number) => bookCover(records[i] as SearchRecord, loadBookFromSearch)
+      ? (i: number) =>
+          bookCover(records[i] as SearchRecord, picture(records[i] as SearchRecord), loadBookFromSearch)
       : (i: number) => {
           const record = records[i] as SearchRecord;
-          return collectionTile(
-            record,
-            recordPicture(record.img, config.bookImagesBase),
-            state.getColour(),
-            loadCategoryFromSearch,
-          );
+          return collectionTile(record, picture(record), state.getColour(), loadCategoryFromSearch);
         };
   const { section } = buildSection(options, build);
   section.classList.add(plan.kind === 'covers' ? 'bookSection' : 'collectionSection');

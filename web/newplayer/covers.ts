@@ -28,13 +28,18 @@ export function gradientForBookCover(picture: string | null | undefined): string
 
 export const MOVING_BACKGROUND_COUNT = 7;
 
-/** A moving background cycle: each call returns the next of cG1 … cG7, wrapping. */
-export function gradientCycle(): () => string {
+/** A cycle of numbered classes: each call returns the next of `${prefix}1` … `${prefix}${count}`, wrapping. */
+export function classCycle(prefix: string, count: number): () => string {
   let position = -1;
   return () => {
-    position = (position + 1) % MOVING_BACKGROUND_COUNT;
-    return `cG${position + 1}`;
+    position = (position + 1) % count;
+    return `${prefix}${position + 1}`;
   };
+}
+
+/** A moving background cycle: each call returns the next of cG1 … cG7, wrapping. */
+export function gradientCycle(): () => string {
+  return classCycle('cG', MOVING_BACKGROUND_COUNT);
 }
 
 /** The address of a cover picture: the book image host, "/", the path unchanged. */

@@ -17,6 +17,7 @@ import {
   translatePage,
 } from '../shell/index.ts';
 import { gradientStyles } from './cover-gradients.ts';
+import { iconLabel } from './icon-label.ts';
 import { SearchBox } from './search/box.ts';
 import {
   catalogueAddress,
@@ -167,13 +168,7 @@ function setupSuggestions(options: SearchOption[]): void {
       const button = document.createElement('button');
       button.type = 'button';
       button.className = 'suggestion';
-      const icon = document.createElement('span');
-      icon.className = 'icon-search';
-      icon.setAttribute('aria-hidden', 'true');
-      const title = document.createElement('span');
-      title.className = 'suggestionText';
-      title.textContent = String(option.title ?? '');
-      button.append(icon, title);
+      button.append(...iconLabel('icon-search', String(option.title ?? ''), { className: 'suggestionText' }));
       button.addEventListener('click', () => searchFromText(button));
       return button;
     });

@@ -161,7 +161,8 @@ export async function run(): Promise<BenchResult[]> {
       [10_000, 1.5],
       [100_000, 10],
     ] as const) {
-      const page = await browser.newPage();
+      // A page of this origin only to run the matching in; its policy would refuse the harness script.
+      const page = await browser.newPage({ bypassCSP: true });
       await page.goto(`${origin}/health`);
       await page.addScriptTag({ content: script });
       const figures = await page.evaluate(

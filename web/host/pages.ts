@@ -11,15 +11,18 @@ export interface FramedPage {
   sample: string | ((origin: string) => string);
 }
 
+/** What the app passes every reading page: its package name (shared links name it) and country. */
+const APP_LAUNCH = 'appname=com.korvel.app&simcountry=in';
+
 export const PAGES: readonly FramedPage[] = [
   { path: '/today/experiments/Vantor/playground.html', label: 'Chat (Playground)', sample: 'android=1' },
-  { path: '/newplayer/library.html', label: 'Library', sample: 'lang=en' },
+  { path: '/newplayer/library.html', label: 'Library', sample: `${APP_LAUNCH}&lang=en` },
   {
     path: '/newplayer/readView.html',
     label: 'Read View',
-    sample: 'id=101&name=The%20Lantern%20Keeper&author=Mira%20Okafor&images=books/g3--the-lantern-keeper.png',
+    sample: `id=101&name=The%20Lantern%20Keeper&author=Mira%20Okafor&images=books/g3--the-lantern-keeper.png&${APP_LAUNCH}`,
   },
-  { path: '/newplayer/searchUniversal.html', label: 'Search', sample: 'lang=en' },
+  { path: '/newplayer/searchUniversal.html', label: 'Search', sample: `${APP_LAUNCH}&lang=en` },
   { path: '/fork/recipeInsertion.html', label: 'Add recipe', sample: sampleRecipeLaunch },
   { path: '/shell/communityHome.html', label: 'Community home', sample: 'lang=en' },
   { path: '/shell/playerHome.html', label: 'Player home', sample: '' },

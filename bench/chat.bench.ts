@@ -9,7 +9,6 @@
  *   while it types.
  * Uses the built pages of DIST_DIR (dist), building them into a temporary folder if absent.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,32 +17,14 @@ import { type BrowserContext, chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { buildApp } from '../server/app.ts';
 import { readSettings } from '../server/settings.ts';
+import { builtPages, median } from './pages.ts';
 import type { BenchResult } from './run.ts';
 
-const root = path.resolve(import.meta.dirname, '..');
 const CHAT = '/today/experiments/Vantor/playground.html?assistantName=Vantor';
 const LOADS = 10;
 const HAND_OVER = 600;
 const VISIBLE_BUDGET = 2000;
 const REPLY_WAIT_MAX = 300;
-
-function builtPages(): string {
-  const dist = path.resolve(root, process.env.DIST_DIR || 'dist');
-  if (fs.existsSync(path.join(dist, 'tamber', 'playground.html'))) return dist;
-  const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'tamber-bench-dist-'));
-  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
-    cwd: root,
-    env: { ...process.env, DIST_DIR: temp },
-    stdio: 'ignore',
-  });
-  return temp;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
 
 async function signedIn(context: BrowserContext, origin: string): Promise<void> {
   const reply = await fetch(`${origin}/login/`, {
@@ -61,7 +42,7 @@ async function signedIn(context: BrowserContext, origin: string): Promise<void> 
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const dist = builtPages();
+  const dist = builtPages('tamber/playground.html');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamber-bench-data-'));
   const app = await buildApp(readSettings({ QUIET: '1', DATA_DIR: dataDir, DIST_DIR: dist }));
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -9,7 +9,6 @@
  *   scrolled through its first slices.
  * Uses the built pages of DIST_DIR (dist), building them into a temporary folder if absent.
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +17,7 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { buildApp } from '../server/app.ts';
 import { readSettings } from '../server/settings.ts';
+import { builtPages, median } from './pages.ts';
 import type { BenchResult } from './run.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -25,18 +25,6 @@ const SEARCHES = 21;
 const FUSE_SEARCHES = 5;
 const KEY = 'lantern';
 const BIG_MATCH = 'river';
-
-function builtPages(): string {
-  const dist = path.resolve(root, process.env.DIST_DIR || 'dist');
-  if (fs.existsSync(path.join(dist, 'newplayer', 'searchUniversal.html'))) return dist;
-  const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'tamber-bench-dist-'));
-  execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build'], {
-    cwd: root,
-    env: { ...process.env, DIST_DIR: temp },
-    stdio: 'ignore',
-  });
-  return temp;
-}
 
 /** The index and Fuse.js as one script for the page. */
 async function matchingScript(): Promise<string> {
@@ -158,14 +146,8 @@ export function generatedRecords(count: number, riverShare = 0): Record<string, 
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
 export async function run(): Promise<BenchResult[]> {
-  const dist = builtPages();
+  const dist = builtPages('newplayer/searchUniversal.html');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamber-bench-data-'));
   const app = await buildApp(readSettings({ QUIET: '1', DATA_DIR: dataDir, DIST_DIR: dist }));
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -179,7 +161,8 @@ export async function run(): Promise<BenchResult[]> {
       [10_000, 1.5],
       [100_000, 10],
     ] as const) {
-      const page = await browser.newPage();
+      // A page of this origin only to run the matching in; its policy would refuse the harness script.
+      const page = await browser.newPage({ bypassCSP: true });
       await page.goto(`${origin}/health`);
       await page.addScriptTag({ content: script });
       const figures = await page.evaluate(

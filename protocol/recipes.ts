@@ -16,6 +16,14 @@ export const SAMPLES_PATH = 'recipes/samples/';
 /** The sample recipe page named as `page` in every submission, under the extraction base. */
 export const SUBMISSION_SAMPLE_PAGE = `${SAMPLES_PATH}lemony-red-lentil-soup.html`;
 
+/** The sample recipe page the start page and the host simulator open the add-recipe page with. */
+export const SAMPLE_LAUNCH_PAGE = `${SAMPLES_PATH}green-shakshuka.html`;
+
+/** The add-recipe page's launch parameters for a sample page of the reference server at `origin`. */
+export function sampleRecipeLaunch(origin: string, page: string = SAMPLE_LAUNCH_PAGE): string {
+  return `appname=com.korvel.app&_id=demo.cook%40example.com&rUrl=${encodeURIComponent(`${origin}/${page}`)}`;
+}
+
 /** Query of the extraction, in the order the page sends it. */
 export interface ExtractionQuery {
   u: string;

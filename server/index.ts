@@ -42,7 +42,7 @@ async function main(): Promise<void> {
     `Reference server on ${origin}${settings.dev ? ' (dev: pages reload on change)' : ''}`,
     '',
     'Pages:',
-    ...listedAddresses(webDir).map((page) => `  ${origin}${page}`),
+    ...listedAddresses(webDir, origin).map((page) => `  ${origin}${page}`),
     '',
     'Try:',
     `  ${origin}/today/experiments/Vantor/playground.html?assistantName=Vantor  (sign in as a demo user: see the README)`,

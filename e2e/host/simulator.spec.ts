@@ -166,6 +166,27 @@ test.describe('host simulator', () => {
   });
 });
 
+test.describe('host simulator: sample launches', () => {
+  test('"Add recipe" opens a sample recipe page of this server, and its submission shows the user\'s recipes', async ({
+    page,
+    baseURL,
+  }) => {
+    await openSimulator(page, '/shell/playHome.html', '');
+    await page.locator('#page-select').selectOption('/fork/recipeInsertion.html');
+    const launch = new URLSearchParams(await page.locator('#params-input').inputValue());
+    expect(launch.get('rUrl')).toBe(`${baseURL}/recipes/samples/green-shakshuka.html`);
+    expect(launch.get('_id')).toBeTruthy();
+    const frame = page.frameLocator('#page-frame');
+    await expect(frame.locator('#recipeName')).toHaveValue('Green shakshuka');
+    await frame.getByRole('button', { name: 'GET RECIPE' }).click();
+    await expect(page.locator('.sim-command-name').first()).toHaveText('myforkshome');
+    await expect(page.getByRole('dialog', { name: 'My recipes' })).toContainText('Green shakshuka');
+    // The page's own notice of a stored recipe is the one dialog here.
+    expect(unexpected).toEqual(['dialog: Success']);
+    unexpected.length = 0;
+  });
+});
+
 test.describe('host simulator: what it opens', () => {
   for (const asked of [
     'javascript:alert(document.domain)//',

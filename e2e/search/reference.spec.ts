@@ -67,6 +67,8 @@ test.describe('search against the reference server', () => {
     await expect(item).toHaveCount(1);
     await expect(item.locator('.sim-answer')).toHaveText('answered by openurl/readView');
     await expect(page.locator('#page-frame')).toHaveAttribute('src', /\/newplayer\/readView\.html\?id=101&/);
+    // The app's own launch parameters go along to the page it opens.
+    await expect(page.locator('#page-frame')).toHaveAttribute('src', /&appname=reader&lang=en$/);
     await expect(frame.locator('.detailsTitle')).toHaveText('The Lantern Keeper');
     await expect(frame.locator('.storyBody p').first()).toContainText('salt marsh');
   });

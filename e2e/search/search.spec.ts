@@ -111,6 +111,21 @@ test.describe('searching', () => {
     );
   });
 
+  test('a suggestion tapped after a choice lets go of the chosen option', async ({ page }) => {
+    await fixSearch(page);
+    await page.goto(PAGE);
+    await field(page).click();
+    await field(page).pressSequentially('lantern s');
+    await page.locator('.ts-dropdown .option', { hasText: 'Lantern Songs' }).click();
+    await expect(page.locator('.ts-control .item')).toHaveText('Lantern Songs');
+    await page.locator('.suggestion', { hasText: 'Bedtime' }).click();
+    await expect(headings(page)).toHaveText(['Bedtime']);
+    await expect(page.locator('.ts-control .item')).toHaveCount(0);
+    // The field is free for the next search.
+    await typeAndEnter(page, 'sleepy');
+    await expect(headings(page)).toHaveText(['', 'Books by Mira Okafor', 'Books you may like']);
+  });
+
   test('Enter on the highlighted option chooses it; with nothing listed the typed text is searched loosely', async ({
     page,
   }) => {
@@ -128,6 +143,20 @@ test.describe('searching', () => {
       'aria-label',
       'The Sleepy Ferry, Mira Okafor',
     );
+  });
+
+  test('a book cover takes an absolute picture address as is, and a path from the book image host', async ({
+    page,
+  }) => {
+    await fixSearch(page);
+    await page.goto(PAGE);
+    await typeAndEnter(page, 'roots under');
+    await expect(page.locator('#results .resultBook img')).toHaveAttribute(
+      'src',
+      'http://127.0.0.1:1/none.png',
+    );
+    await typeAndEnter(page, 'moon late');
+    await expect(page.locator('#results .resultBook img').first()).toHaveAttribute('src', /^http.*\/books\//);
   });
 
   test('a search without matches says so and shows nothing else', async ({ page }) => {

@@ -61,6 +61,20 @@ test.describe('start page', () => {
     expect(new URLSearchParams(readView?.split('?')[1]).get('id')).toBeTruthy();
   });
 
+  test('opens the add-recipe page with a sample recipe page of this server, filled in', async ({
+    page,
+    baseURL,
+  }) => {
+    const listed = await listedAddresses(page);
+    const sample = listed.find((address) => address.startsWith('/fork/recipeInsertion.html?'));
+    expect(new URLSearchParams(sample?.split('?')[1]).get('rUrl')).toBe(
+      `${baseURL}/recipes/samples/green-shakshuka.html`,
+    );
+    await page.getByRole('link', { name: /sample recipe/ }).click();
+    await expect(page.locator('#recipeName')).toHaveValue('Green shakshuka');
+    await expect(page.locator('#ingredientList textarea').first()).not.toHaveValue('');
+  });
+
   for (const [width, height] of [
     [390, 844],
     [820, 1180],

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ViteDevServer } from 'vite';
 import { BRIDGE_KEY_META } from '../../protocol/bridge.ts';
+import { sampleRecipeLaunch } from '../../protocol/recipes.ts';
 import { escapeHtml } from '../html.ts';
 import { ignoredQuery, pageReplies } from '../schemas.ts';
 
@@ -24,8 +25,11 @@ export const PAGE_ALIASES: Record<string, string> = {
 export interface ListedPage {
   label: string;
   path: string;
-  /** Launch parameters the page needs to show something (the read view needs a book). */
-  query?: string;
+  /**
+   * Launch parameters the page needs to show something (the read view needs a book);
+   * a function of this server's origin when they name an address on it.
+   */
+  query?: string | ((origin: string) => string);
 }
 
 /** The main pages, in the order the README lists them. */
@@ -39,6 +43,11 @@ export const MAIN_PAGES: readonly ListedPage[] = [
   },
   { label: 'Search', path: '/newplayer/searchUniversal.html' },
   { label: 'Recipe import', path: '/fork/recipeInsertion.html' },
+  {
+    label: 'Recipe import of a sample recipe',
+    path: '/fork/recipeInsertion.html',
+    query: sampleRecipeLaunch,
+  },
 ];
 
 /** Pages for trying one part on its own, and the sign-in page. */
@@ -50,13 +59,17 @@ export const TOOL_PAGES: readonly ListedPage[] = [
 
 export const SIMULATOR_PATH = '/host/';
 
-/** A listed page's address: its path, and its launch parameters when it needs some. */
-export function pageAddress(page: ListedPage): string {
-  return page.query ? `${page.path}?${page.query}` : page.path;
+/**
+ * A listed page's address: its path, and its launch parameters when it needs some. Launch
+ * parameters that name an address of this server need its `origin`; without one they are left out.
+ */
+export function pageAddress(page: ListedPage, origin?: string): string {
+  const query = typeof page.query === 'function' ? origin && page.query(origin) : page.query;
+  return query ? `${page.path}?${query}` : page.path;
 }
 
 /** Every main page's address, for tests and tools that open each page. */
-export const PAGE_PATHS = MAIN_PAGES.map(pageAddress);
+export const PAGE_PATHS = [...new Set(MAIN_PAGES.map((page) => pageAddress(page)))];
 
 export function shellPages(webDir: string): string[] {
   const dir = path.join(webDir, 'shell');
@@ -80,9 +93,9 @@ export function listedPages(webDir: string): { heading: string; pages: ListedPag
   ];
 }
 
-/** The addresses of every listed page, for the start-up listing. */
-export function listedAddresses(webDir: string): string[] {
-  return listedPages(webDir).flatMap((group) => group.pages.map(pageAddress));
+/** The addresses of every listed page, for the start-up listing of the server at `origin`. */
+export function listedAddresses(webDir: string, origin: string): string[] {
+  return listedPages(webDir).flatMap((group) => group.pages.map((page) => pageAddress(page, origin)));
 }
 
 /** Served from the pages' own origin: the pages' policy allows no inline style. */
@@ -152,12 +165,12 @@ ${FAVICON_LINK}<link rel="stylesheet" href="${START_CSS_PATH}"></head>`;
 }
 
 /** The start page: every page a person can open, and the host simulator. */
-function indexPage(groups: { heading: string; pages: ListedPage[] }[]): string {
+function indexPage(groups: { heading: string; pages: ListedPage[] }[], origin: string): string {
   const sections = groups
     .map(({ heading, pages: listed }) => {
       const items = listed
         .map((page) => {
-          const address = escapeHtml(pageAddress(page));
+          const address = escapeHtml(pageAddress(page, origin));
           return `<li><a href="${address}"><span class="label">${escapeHtml(page.label)}</span><code>${address}</code></a></li>`;
         })
         .join('');
@@ -188,11 +201,16 @@ export default async function pages(app: FastifyInstance, options: PagesOptions)
     return reply.type('text/html; charset=utf-8').send(storePage(id ?? ''));
   });
   const webDir = path.resolve(import.meta.dirname, '../../web');
-  app.get('/', { schema: pageSchema }, (_request, reply) =>
+  app.get('/', { schema: pageSchema }, (request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(indexPage(listedPages(options.dev ? webDir : options.distDir))),
+      .send(
+        indexPage(
+          listedPages(options.dev ? webDir : options.distDir),
+          `${request.protocol}://${request.host}`,
+        ),
+      ),
   );
   // The simulator's address typed without its slash, keeping what it was asked to open.
   app.get(SIMULATOR_PATH.slice(0, -1), { schema: { querystring: SIMULATOR_QUERY } }, (request, reply) => {

@@ -13,6 +13,7 @@ import {
   type ExtractionError,
   type ExtractionReply,
   SAMPLES_PATH,
+  sampleRecipeLaunch,
 } from '../../protocol/recipes.ts';
 import { ignoredQuery, pageReplies } from '../schemas.ts';
 import { ownOrigin, PAGE_NAME, readRecipe, SAMPLES_DIR } from './read-page.ts';
@@ -72,7 +73,7 @@ function samplesIndex(origin: string): string {
   const items = samplePages()
     .map((file) => {
       const address = `${origin}/${SAMPLES_PATH}${file}`;
-      const launch = `/fork/recipeInsertion.html?appname=com.korvel.app&_id=demo.cook%40example.com&rUrl=${encodeURIComponent(address)}`;
+      const launch = `/fork/recipeInsertion.html?${sampleRecipeLaunch(origin, `${SAMPLES_PATH}${file}`)}`;
       const framed = `/host/?page=${encodeURIComponent('/fork/recipeInsertion.html')}&q=${encodeURIComponent(launch.split('?')[1] ?? '')}`;
       return `<li><a href="${escapeHtml(address)}">${sampleTitle(file)}</a> · <a href="${escapeHtml(launch)}">import</a> · <a href="${escapeHtml(framed)}">import in the host simulator</a></li>`;
     })

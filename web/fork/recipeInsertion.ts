@@ -10,6 +10,7 @@ import { deeplink as sendDeeplink } from '../bridge/index.ts';
 import { currentUrlParams } from '../shell/index.ts';
 import {
   addEntry,
+  createEntry,
   type FormParts,
   fillForm,
   formParts,
@@ -98,8 +99,10 @@ async function handleSubmit(event: SubmitEvent): Promise<void> {
   deeplink('myforkshome');
 }
 
+/** Each list starts with one empty field, built as every later one is. */
 function wireLists(): void {
   for (const list of ['ingredients', 'directions'] as const) {
+    parts.lists[list].replaceChildren(createEntry(list, 1));
     parts.addButtons[list].addEventListener('click', () => addEntry(parts, list));
   }
   const firstStep = parts.lists.directions.querySelector<HTMLTextAreaElement>('textarea');

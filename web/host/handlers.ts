@@ -28,7 +28,10 @@ export interface CommandHandler {
 
 const handlers: CommandHandler[] = [];
 
+/** Registers an answer; a second answer for the same host and prefix would never run, so it is refused. */
 export function onCommand(handler: CommandHandler): void {
+  if (handlers.some((known) => known.host === handler.host && known.prefix === handler.prefix))
+    throw new Error(`A handler for ${handler.host} "${handler.prefix}" is already registered`);
   handlers.push(handler);
 }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ownPageAddress, PAGES, togglePreset } from './pages.ts';
+import { ownPageAddress, PAGES, sampleLaunch, togglePreset } from './pages.ts';
 
 describe('simulator page list', () => {
   it('offers every shell page and the main pages, once each', () => {
@@ -22,6 +22,25 @@ describe('simulator page list', () => {
       ]),
     );
     expect(paths.filter((p) => p.startsWith('/shell/')).sort()).toEqual(shell.sort());
+  });
+});
+
+describe('sample launches', () => {
+  it('name the app on the reading and search pages, whose shared links point to its store page', () => {
+    for (const path of [
+      '/newplayer/library.html',
+      '/newplayer/readView.html',
+      '/newplayer/searchUniversal.html',
+    ])
+      expect(
+        new URLSearchParams(sampleLaunch(path, 'http://127.0.0.1:8080')).get('appname'),
+        path,
+      ).toBeTruthy();
+  });
+
+  it("open the add-recipe page with a sample recipe page of the simulator's own server", () => {
+    const launch = new URLSearchParams(sampleLaunch('/fork/recipeInsertion.html', 'http://127.0.0.1:8080'));
+    expect(launch.get('rUrl')).toBe('http://127.0.0.1:8080/recipes/samples/green-shakshuka.html');
   });
 });
 

@@ -1,21 +1,29 @@
+import { sampleRecipeLaunch } from '../../protocol/recipes.ts';
+
 /** The pages the simulator can frame, with a sample launch for each. */
 export interface FramedPage {
   path: string;
   label: string;
-  /** Launch parameters filled in when the page is picked. */
-  sample: string;
+  /**
+   * Launch parameters filled in when the page is picked; a function of the simulator's
+   * origin when they name an address on it.
+   */
+  sample: string | ((origin: string) => string);
 }
+
+/** What the app passes every reading page: its package name (shared links name it) and country. */
+const APP_LAUNCH = 'appname=com.korvel.app&simcountry=in';
 
 export const PAGES: readonly FramedPage[] = [
   { path: '/today/experiments/Vantor/playground.html', label: 'Chat (Playground)', sample: 'android=1' },
-  { path: '/newplayer/library.html', label: 'Library', sample: 'lang=en' },
+  { path: '/newplayer/library.html', label: 'Library', sample: `${APP_LAUNCH}&lang=en` },
   {
     path: '/newplayer/readView.html',
     label: 'Read View',
-    sample: 'id=101&name=The%20Lantern%20Keeper&author=Mira%20Okafor&images=books/g3--the-lantern-keeper.png',
+    sample: `id=101&name=The%20Lantern%20Keeper&author=Mira%20Okafor&images=books/g3--the-lantern-keeper.png&${APP_LAUNCH}`,
   },
-  { path: '/newplayer/searchUniversal.html', label: 'Search', sample: 'lang=en' },
-  { path: '/fork/recipeInsertion.html', label: 'Add recipe', sample: '' },
+  { path: '/newplayer/searchUniversal.html', label: 'Search', sample: `${APP_LAUNCH}&lang=en` },
+  { path: '/fork/recipeInsertion.html', label: 'Add recipe', sample: sampleRecipeLaunch },
   { path: '/shell/communityHome.html', label: 'Community home', sample: 'lang=en' },
   { path: '/shell/playerHome.html', label: 'Player home', sample: '' },
   { path: '/shell/recipePage.html', label: 'Recipe page', sample: '' },
@@ -30,6 +38,12 @@ export const PAGES: readonly FramedPage[] = [
   { path: '/host/elements.html', label: 'Chat elements (workbench)', sample: 'android' },
   { path: '/host/static-input.html', label: 'Static input box (workbench)', sample: '' },
 ];
+
+/** The launch parameters filled in when `path` is picked in the simulator at `origin`. */
+export function sampleLaunch(path: string, origin: string): string {
+  const sample = PAGES.find((page) => page.path === path)?.sample ?? '';
+  return typeof sample === 'function' ? sample(origin) : sample;
+}
 
 /** Launch parameters worth a one-tap toggle. */
 export const PRESETS: readonly string[] = [

@@ -9,7 +9,7 @@ import { BRIDGE_PREFIX } from '../../protocol/settings.ts';
 import { pageKey, readCommands } from './command-stream.ts';
 import { clockTime, parseArgument, showCommand } from './format.ts';
 import { type HostContext, handlersFor } from './handlers.ts';
-import { ownPageAddress, PAGES, PRESETS, togglePreset } from './pages.ts';
+import { ownPageAddress, PAGES, PRESETS, sampleLaunch, togglePreset } from './pages.ts';
 
 // Every answer file registers itself with onCommand when it loads.
 import.meta.glob(['./handlers/*.ts', '!./handlers/*.test.ts'], { eager: true });
@@ -285,7 +285,7 @@ function setUp(): void {
   ui.functionSelect.append(new Option('other…', ''));
 
   ui.pageSelect.addEventListener('change', () => {
-    ui.params.value = PAGES.find((page) => page.path === ui.pageSelect.value)?.sample ?? '';
+    ui.params.value = sampleLaunch(ui.pageSelect.value, location.origin);
     openPage();
   });
   ui.params.addEventListener('keydown', (event) => {
@@ -360,7 +360,7 @@ function setUp(): void {
   }
   showLaunch(first);
   if (own.has('q') || !first.includes('?'))
-    ui.params.value = own.get('q') ?? PAGES.find((page) => page.path === first)?.sample ?? '';
+    ui.params.value = own.get('q') ?? sampleLaunch(first, location.origin);
   openPage();
 }
 

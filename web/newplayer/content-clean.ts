@@ -7,6 +7,7 @@ import { commandAddress } from '../bridge/index.ts';
 import { sanitizeToFragment } from '../lib/sanitize.ts';
 import { translate } from '../shell/index.ts';
 import { imgCheck } from './covers.ts';
+import { iconLabel } from './icon-label.ts';
 
 const TAILS = ['ALSO READ:', 'Also Read:'];
 
@@ -45,13 +46,7 @@ function shareSection(paragraph: HTMLElement, onShare: (text: string) => void): 
   const button = document.createElement('button');
   button.type = 'button';
   button.className = 'shareBtn';
-  const icon = document.createElement('i');
-  icon.className = 'icon-paper-plane';
-  icon.setAttribute('aria-hidden', 'true');
-  const label = document.createElement('span');
-  label.dataset.i18n = 'Share';
-  label.textContent = translate('Share', 'Share');
-  button.append(icon, label);
+  button.append(...iconLabel('icon-paper-plane', translate('Share', 'Share'), { i18n: 'Share' }));
   button.addEventListener('click', (event) => {
     event.stopPropagation();
     // biome-ignore lint/performance/useDomNodeTextContent: the text as displayed, line breaks between blocks

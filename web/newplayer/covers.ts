@@ -28,13 +28,18 @@ export function gradientForBookCover(picture: string | null | undefined): string
 
 export const MOVING_BACKGROUND_COUNT = 7;
 
-/** A moving background cycle: each call returns the next of cG1 … cG7, wrapping. */
-export function gradientCycle(): () => string {
+/** A cycle of numbered classes: each call returns the next of `${prefix}1` … `${prefix}${count}`, wrapping. */
+export function classCycle(prefix: string, count: number): () => string {
   let position = -1;
   return () => {
-    position = (position + 1) % MOVING_BACKGROUND_COUNT;
-    return `cG${position + 1}`;
+    position = (position + 1) % count;
+    return `${prefix}${position + 1}`;
   };
+}
+
+/** A moving background cycle: each call returns the next of cG1 … cG7, wrapping. */
+export function gradientCycle(): () => string {
+  return classCycle('cG', MOVING_BACKGROUND_COUNT);
 }
 
 /** The address of a cover picture: the book image host, "/", the path unchanged. */
@@ -59,8 +64,16 @@ function safeClass(name: string): string {
   return /^[A-Za-z0-9_-]+$/.test(name) ? name : 'g1';
 }
 
-/** Builds a cover of a book from its title and picture path. */
-export function buildCover(size: CoverSize, title: string, picture: string | null | undefined): HTMLElement {
+/**
+ * Builds a cover of a book from its title and picture path; the picture is fetched from
+ * `address` (by default the path on the book image host).
+ */
+export function buildCover(
+  size: CoverSize,
+  title: string,
+  picture: string | null | undefined,
+  address: string = pictureAddress(picture),
+): HTMLElement {
   const [style, , coverTitle] = titleStyler(title);
   const cover = document.createElement('div');
   cover.className = `cover ${size}`;
@@ -74,7 +87,7 @@ export function buildCover(size: CoverSize, title: string, picture: string | nul
   img.alt = 'book';
   img.decoding = 'async';
   imgCheck(img);
-  img.src = pictureAddress(picture);
+  img.src = address;
   const lights = document.createElement('div');
   lights.className = 'lights';
   const heading = document.createElement('div');

@@ -17,6 +17,7 @@ import {
   translatePage,
 } from '../shell/index.ts';
 import { gradientStyles } from './cover-gradients.ts';
+import { iconLabel } from './icon-label.ts';
 import { SearchBox } from './search/box.ts';
 import {
   catalogueAddress,
@@ -125,7 +126,7 @@ function warmUp(): void {
     const holder = document.createElement('div');
     holder.className = 'warmUp';
     holder.setAttribute('aria-hidden', 'true');
-    holder.append(bookCover({ name: 'Warm up', img: '' }, () => {}));
+    holder.append(bookCover({ name: 'Warm up', img: '' }, '', () => {}));
     document.body.append(holder);
     holder.getBoundingClientRect();
     // Runs the matching code once, so the first search meets it compiled.
@@ -167,13 +168,7 @@ function setupSuggestions(options: SearchOption[]): void {
       const button = document.createElement('button');
       button.type = 'button';
       button.className = 'suggestion';
-      const icon = document.createElement('span');
-      icon.className = 'icon-search';
-      icon.setAttribute('aria-hidden', 'true');
-      const title = document.createElement('span');
-      title.className = 'suggestionText';
-      title.textContent = String(option.title ?? '');
-      button.append(icon, title);
+      button.append(...iconLabel('icon-search', String(option.title ?? ''), { className: 'suggestionText' }));
       button.addEventListener('click', () => searchFromText(button));
       return button;
     });
@@ -182,6 +177,7 @@ function setupSuggestions(options: SearchOption[]): void {
 
 function searchFromText(button: HTMLElement): void {
   const title = button.querySelector('.suggestionText')?.textContent ?? '';
+  state.box?.clear();
   void generateSearchResults({ title, type: videoMode ? 'vc' : 'Collection' }, true);
 }
 
@@ -232,17 +228,14 @@ function drawSection(plan: SectionPlan): HTMLElement {
     seeAll: plan.seeAll,
     seeAllLabel: t('See All'),
   };
+  const picture = (record: SearchRecord) => recordPicture(record.img, config.bookImagesBase);
   const build =
     plan.kind === 'covers'
-      ? (i: number) => bookCover(records[i] as SearchRecord, loadBookFromSearch)
+      ? (i: number) =>
+          bookCover(records[i] as SearchRecord, picture(records[i] as SearchRecord), loadBookFromSearch)
       : (i: number) => {
           const record = records[i] as SearchRecord;
-          return collectionTile(
-            record,
-            recordPicture(record.img, config.bookImagesBase),
-            state.getColour(),
-            loadCategoryFromSearch,
-          );
+          return collectionTile(record, picture(record), state.getColour(), loadCategoryFromSearch);
         };
   const { section } = buildSection(options, build);
   section.classList.add(plan.kind === 'covers' ? 'bookSection' : 'collectionSection');

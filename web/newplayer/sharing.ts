@@ -5,6 +5,7 @@
 import { deeplink, encodePayload } from '../bridge/index.ts';
 import { config } from '../config.ts';
 import { translate } from '../shell/index.ts';
+import { iconLabel } from './icon-label.ts';
 
 /** Hiding the buttons before the picture, and showing them again after. */
 export const SCREENSHOT_DELAY_MS = 500;
@@ -59,13 +60,9 @@ export class ShareCard {
     const button = this.#parts.textButton;
     if (!this.shown || !button.classList.contains('waiting')) return;
     this.#link = String(link);
-    const icon = document.createElement('i');
-    icon.className = 'icon-paper-plane';
-    icon.setAttribute('aria-hidden', 'true');
-    const label = document.createElement('span');
-    label.dataset.i18n = 'Share-text';
-    label.textContent = translate('Share-text', 'Share text');
-    button.replaceChildren(icon, label);
+    button.replaceChildren(
+      ...iconLabel('icon-paper-plane', translate('Share-text', 'Share text'), { i18n: 'Share-text' }),
+    );
     button.addEventListener('click', () => this.#shareText());
     button.classList.remove('waiting');
   }

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DICTIONARIES, dictionaryFor, translateIn, translateTree } from './i18n.ts';
 
@@ -53,5 +55,35 @@ describe('translation', () => {
     root.innerHTML = '<b>Read</b>';
     translateTree('he', root);
     expect(root.innerHTML).toBe('קריאה');
+  });
+});
+
+/** Every key the pages translate, read from their sources: `translate('key'`, `data-i18n="key"`, …. */
+function usedKeys(): Map<string, string> {
+  const web = path.resolve(import.meta.dirname, '..');
+  const used = new Map<string, string>();
+  const patterns = [
+    /\btranslate(?:In\([^,]+,)?\(?\s*'([^']+)'/g,
+    /\bt\('([^']+)'\)/g,
+    /data-i18n="([^"]+)"/g,
+    /dataset\.i18n = '([^']+)'/g,
+  ];
+  for (const folder of ['newplayer', 'fork', 'shell']) {
+    for (const file of fs.readdirSync(path.join(web, folder), { recursive: true, encoding: 'utf8' })) {
+      if (!/\.(ts|html)$/.test(file) || file.endsWith('.test.ts') || file === 'i18n.ts') continue;
+      const source = fs.readFileSync(path.join(web, folder, file), 'utf8');
+      for (const pattern of patterns)
+        for (const [, key] of source.matchAll(pattern)) used.set(key!, `${folder}/${file}`);
+    }
+  }
+  return used;
+}
+
+describe('the dictionaries cover the pages', () => {
+  it('have every key a page translates', () => {
+    const used = usedKeys();
+    expect(used.size).toBeGreaterThan(10);
+    const missing = [...used].filter(([key]) => !Object.hasOwn(DICTIONARIES.en ?? {}, key));
+    expect(missing).toEqual([]);
   });
 });

@@ -109,6 +109,11 @@ export class SearchBox {
     );
   }
 
+  /** Lets go of the chosen option without searching (a suggestion searches for something else). */
+  clear(): void {
+    this.#select.clear(true);
+  }
+
   get input(): HTMLInputElement {
     return this.#select.control_input;
   }

@@ -3,6 +3,7 @@
  * addresses, the colour cycle of collection tiles and the pool of gradient pictures that
  * stand in for missing video thumbnails.
  */
+import { classCycle } from '../covers.ts';
 
 /** Separators after which a video title carries only extras, in the order they are cut. */
 export const TITLE_SEPARATORS = [' - ', ' : ', ' ( ', ' / ', ' | ', ' ► '] as const;
@@ -35,11 +36,7 @@ export const COLOUR_COUNT = 7;
 
 /** The collection tiles' colour cycle (`getColour`): c1 … c7, wrapping, never reset. */
 export function colourCycle(): () => string {
-  let position = -1;
-  return () => {
-    position = (position + 1) % COLOUR_COUNT;
-    return `c${position + 1}`;
-  };
+  return classCycle('c', COLOUR_COUNT);
 }
 
 export function shuffle<T>(items: T[], random: () => number = Math.random): T[] {

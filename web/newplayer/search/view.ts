@@ -112,11 +112,15 @@ function tileButton(className: string, label: string): HTMLButtonElement {
 const records = new WeakMap<HTMLElement, SearchRecord>();
 
 /** A book cover (the shelf's cover) that carries its record. */
-export function bookCover(record: SearchRecord, onTap: (cover: HTMLElement) => void): HTMLElement {
+export function bookCover(
+  record: SearchRecord,
+  picture: string,
+  onTap: (cover: HTMLElement) => void,
+): HTMLElement {
   const name = String(record.name ?? '');
   const author = typeof record.author === 'string' ? record.author : '';
   const button = tileButton('resultBook', author ? `${name}, ${author}` : name);
-  const cover = buildCover('shelf', name, typeof record.img === 'string' ? record.img : '');
+  const cover = buildCover('shelf', name, typeof record.img === 'string' ? record.img : '', picture);
   records.set(cover, record);
   button.append(cover);
   button.addEventListener('click', () => onTap(cover));

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BRIDGE_KEY_HEADER } from '../../protocol/bridge.ts';
 import type { MyRecipesReply } from '../../protocol/recipes.ts';
-import { buildApp } from '../app.ts';
-import { readSettings } from '../settings.ts';
+import { build } from '../test-helper.ts';
 
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = await buildApp(readSettings({ QUIET: '1' }, []), { database: ':memory:', withoutPages: true });
+  app = (await build()).app;
 });
 afterAll(() => app.close());
 
@@ -71,8 +71,13 @@ function submit(
   });
 }
 
+const myRecipes = (
+  email: string,
+  headers: Record<string, string> = { [BRIDGE_KEY_HEADER]: app.commands.key },
+) => app.inject({ url: `/pantrelpro/myrecipes.php?email=${encodeURIComponent(email)}`, headers });
+
 async function recipesOf(email: string): Promise<MyRecipesReply['recipes']> {
-  const reply = await app.inject({ url: `/pantrelpro/myrecipes.php?email=${encodeURIComponent(email)}` });
+  const reply = await myRecipes(email);
   expect(reply.statusCode).toBe(200);
   return (reply.json() as MyRecipesReply).recipes;
 }
@@ -136,6 +141,24 @@ describe('recipe submission', () => {
     ['this origin', 200, { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }],
   ])('answers a submission from %s with %i', async (_what, status, headers) => {
     expect((await submit(form(), { headers })).statusCode).toBe(status);
+  });
+});
+
+describe("a user's recipe list", () => {
+  beforeAll(async () => {
+    expect(
+      (await submit(form({ email: 'lister@example.com' }), { email: 'lister@example.com' })).statusCode,
+    ).toBe(200);
+  });
+
+  it.each([
+    ['no key', {}],
+    ['a wrong key', { [BRIDGE_KEY_HEADER]: 'x'.repeat(43) }],
+  ])('is refused with %s, so no one lists recipes by a user address', async (_case, headers) => {
+    const reply = await myRecipes('lister@example.com', headers);
+    expect(reply.statusCode).toBe(403);
+    expect(reply.body).not.toContain('Green shakshuka');
+    expect(await recipesOf('lister@example.com')).toHaveLength(1);
   });
 });
 

@@ -85,6 +85,9 @@ export default async function recipes(app: FastifyInstance, options: RecipesOpti
   app.get(
     `/${EXTRACT_PATH}`,
     {
+      // Each request may fetch a page from the web: limited per client address, so the
+      // service is no open fetcher.
+      config: { rateLimit: { max: app.settings.recipeExtractionsPerMinute, timeWindow: 60_000 } },
       schema: {
         querystring: {
           type: 'object',

@@ -4,6 +4,7 @@ import { TTS_PATH, VOICE_SETTINGS } from '../../protocol/tts.ts';
 import { build as buildServer } from '../test-helper.ts';
 import { MAX_RUN_CHARS, speechPieces, synthesize } from './flite.ts';
 import tts from './index.ts';
+import { encodeMp3 } from './mp3.ts';
 import { ssmlText } from './ssml.ts';
 
 const { voice, audio } = VOICE_SETTINGS.en;
@@ -72,6 +73,15 @@ describe('POST speechtotext', () => {
       JSON.stringify(request(`<speak>${'a'.repeat(6000)}</speak>`)),
       'must NOT have more than',
     ],
+    [
+      'a long text at a slow rate',
+      'application/json',
+      JSON.stringify({
+        ...request(`<speak>${'Slowly now. '.repeat(200)}</speak>`),
+        audioConfig: { speakingRate: 0.25 },
+      }),
+      'too long to speak at speakingRate 0.25: at most 1250 characters',
+    ],
   ])('refuses %s with 400', async (_case, type, payload, message) => {
     const reply = await app.inject({
       method: 'POST',
@@ -127,5 +137,31 @@ describe('long texts', () => {
     expect(Array.from(whole.samples.subarray(0, 2000))).toEqual(
       Array.from(parts[0]?.samples.subarray(0, 2000) ?? []),
     );
+  });
+});
+
+describe('MP3 encoding', () => {
+  it('lets other work in while it encodes a long answer', async () => {
+    const seconds = 20;
+    const samples = Int16Array.from({ length: 16000 * seconds }, (_, i) =>
+      Math.round(8000 * Math.sin(i / 9)),
+    );
+    // As on a server that has spoken before: the encoder's code is warm.
+    for (let run = 0; run < 3; run++) await encodeMp3(samples.subarray(0, 48000), 16000);
+    let longest = 0;
+    let last = performance.now();
+    const started = last;
+    const timer = setInterval(() => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }, 1);
+    const mp3 = await encodeMp3(samples, 16000);
+    clearInterval(timer);
+    const total = performance.now() - started;
+    longest = Math.max(longest, performance.now() - last);
+    // 48 kbit/s for the whole length, give or take the last frame.
+    expect(mp3.length).toBeGreaterThan((48_000 / 8) * seconds * 0.95);
+    expect(longest).toBeLessThan(total / 4);
   });
 });

@@ -182,8 +182,8 @@ describe('recipe page', () => {
     });
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toContain('<title>Recipe page</title>');
-    expect(reply.body).toContain('<h1>Tart &#60;script&#62;alert(1)&#60;/script&#62;</h1>');
-    expect(reply.body).toContain('<li>Bake &#38; serve</li>');
+    expect(reply.body).toContain('<h1>Tart &lt;script&gt;alert(1)&lt;/script&gt;</h1>');
+    expect(reply.body).toContain('<li>Bake &amp; serve</li>');
     expect(reply.body).not.toContain('<script>');
   });
 

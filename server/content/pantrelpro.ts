@@ -19,6 +19,7 @@ import {
   type SubmissionReply,
 } from '../../protocol/recipes.ts';
 import { type Db, type Migration, migrate } from '../db/index.ts';
+import { escapeHtml } from '../html.ts';
 import { ownOrigin, readRecipe } from '../recipes/read-page.ts';
 import { FetchRefusal } from '../recipes/safe-fetch.ts';
 import { errorReply, ignoredQuery, pageReplies } from '../schemas.ts';
@@ -200,10 +201,6 @@ function cleanSubmission(body: SubmissionBody, queryEmail: string | undefined) {
     language: (body.language ?? '').trim(),
     lang: (body.lang ?? '').trim(),
   };
-}
-
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 interface PageRecipe {

@@ -7,13 +7,15 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   EXTRACT_PATH,
   type ExtractionError,
   type ExtractionReply,
   SAMPLES_PATH,
 } from '../../protocol/recipes.ts';
+import { sendFile } from '../files.ts';
+import { escapeHtml } from '../html.ts';
 import { ignoredQuery, pageReplies } from '../schemas.ts';
 import { ownOrigin, PAGE_NAME, readRecipe, SAMPLES_DIR } from './read-page.ts';
 import { type FetchOptions, FetchRefusal } from './safe-fetch.ts';
@@ -54,10 +56,6 @@ export function samplePages(): string[] {
     .readdirSync(path.join(SAMPLES_DIR, 'pages'))
     .filter((name) => PAGE_NAME.test(name))
     .sort();
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 function sampleTitle(file: string): string {
@@ -125,16 +123,6 @@ export default async function recipes(app: FastifyInstance, options: RecipesOpti
       .send(samplesIndex(ownOrigin(request))),
   );
 
-  const sendFile = async (reply: FastifyReply, file: string, type: string, cache: string) => {
-    let data: Buffer;
-    try {
-      data = await fs.promises.readFile(file);
-    } catch {
-      return reply.code(404).send({ error: 'Not Found' });
-    }
-    return reply.type(type).header('cache-control', cache).send(data);
-  };
-
   const fileParams = {
     type: 'object',
     properties: { file: { type: 'string', maxLength: 100 } },
@@ -147,9 +135,13 @@ export default async function recipes(app: FastifyInstance, options: RecipesOpti
     async (request, reply) => {
       const { file } = request.params as { file: string };
       if (file === 'samples.css')
-        return sendFile(reply, path.join(SAMPLES_DIR, 'samples.css'), 'text/css; charset=utf-8', 'no-cache');
+        return sendFile(reply, path.join(SAMPLES_DIR, 'samples.css'), 'text/css; charset=utf-8', {
+          cache: 'no-cache',
+        });
       if (!PAGE_NAME.test(file)) return reply.code(404).send({ error: 'Not Found' });
-      return sendFile(reply, path.join(SAMPLES_DIR, 'pages', file), 'text/html; charset=utf-8', 'no-cache');
+      return sendFile(reply, path.join(SAMPLES_DIR, 'pages', file), 'text/html; charset=utf-8', {
+        cache: 'no-cache',
+      });
     },
   );
 
@@ -159,7 +151,7 @@ export default async function recipes(app: FastifyInstance, options: RecipesOpti
     async (request, reply) => {
       const { file } = request.params as { file: string };
       if (!PICTURE_NAME.test(file)) return reply.code(404).send({ error: 'Not Found' });
-      return sendFile(reply, path.join(SAMPLES_DIR, 'pictures', file), 'image/jpeg', 'public, max-age=86400');
+      return sendFile(reply, path.join(SAMPLES_DIR, 'pictures', file), 'image/jpeg');
     },
   );
 }

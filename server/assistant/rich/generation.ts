@@ -12,6 +12,7 @@ import {
   type StockQuote,
   type TravelAspirationReply,
 } from '../../../protocol/media.ts';
+import { escapeHtml } from '../../html.ts';
 import type { PictureAddress, RichCatalogue, Trip } from './catalogue.ts';
 
 /** How many months of fares a destination lists. */
@@ -37,10 +38,6 @@ function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** Units of an amount in rupees, as people say them. */

@@ -13,6 +13,17 @@ export const errorReply = {
   required: ['error'],
 } as const;
 
+/** A list of records with these properties (and these required). */
+export function listOf<
+  const P extends Record<string, unknown>,
+  const R extends readonly (keyof P & string)[] = [],
+>(properties: P, required?: R) {
+  return {
+    type: 'array',
+    items: { type: 'object', properties, ...(required ? { required } : {}) },
+  } as const;
+}
+
 /** A page, a picture, a script or a file: sent as it is, not serialised. */
 export const rawReply = { type: 'string' } as const;
 

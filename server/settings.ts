@@ -37,6 +37,8 @@ export interface ServerSettings {
   };
   /** Short links one client address may create per minute. */
   shortLinksPerMinute: number;
+  /** Recipe pages one client address may have read per minute. */
+  recipeExtractionsPerMinute: number;
   /** Stored conversations: turns one may hold, conversations one user may keep. */
   conversations: { maxTurns: number; perUser: number };
   /** Further origins the pages may show pictures from (services that hand out picture addresses). */
@@ -186,6 +188,7 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
       perAccount: integer(env, 'AUTH_SIGNIN_PER_ACCOUNT', 10, 1, 100_000),
     },
     shortLinksPerMinute: integer(env, 'SHORTLINK_PER_MINUTE', 30, 1, 100_000),
+    recipeExtractionsPerMinute: integer(env, 'RECIPE_EXTRACT_PER_MINUTE', 30, 1, 100_000),
     conversations: {
       maxTurns: integer(env, 'CONVERSATION_MAX_TURNS', 400, 3, 100_000),
       perUser: integer(env, 'CONVERSATIONS_PER_USER', 500, 1, 1_000_000),

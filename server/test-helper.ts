@@ -2,10 +2,11 @@
  * Builds the app for a server test, through `inject` and without a port: an in-memory
  * database, quiet logs, a cheap password hash so seeding the demo users takes no time,
  * and, with `signIn`, the session cookie of a demo user. Built inside a test, the app is
- * closed when the test ends; built in a `beforeAll`, close it in an `afterAll`.
+ * closed when the test ends; built in a `beforeAll`, close it in an `afterAll`, or let
+ * `sharedServer` do both for the tests of a `describe` that need no fresh app each.
  */
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { onTestFinished } from 'vitest';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { ASSISTANT_PATH } from '../protocol/assistant.ts';
 import { type BuildOptions as AppOptions, buildApp } from './app.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from './auth/index.ts';
@@ -107,4 +108,20 @@ export async function build(options: TestOptions = {}): Promise<TestServer> {
   };
   if (signIn) server.cookie = await server.signIn(signIn);
   return server;
+}
+
+/**
+ * One app for every test of the enclosing `describe` (or file): built before the first
+ * test, closed after the last. Call the returned function inside a test to get it.
+ */
+export function sharedServer(options: TestOptions = {}): () => TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await build(options);
+  });
+  afterAll(() => server?.close());
+  return () => {
+    if (!server) throw new Error('the shared server is built before the first test');
+    return server;
+  };
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConversationSummary, DialogueTurn, ReplyRecord } from '../../protocol/assistant.ts';
-import { build, type TestServer } from '../test-helper.ts';
+import { build, sharedServer, type TestServer } from '../test-helper.ts';
 import { ConversationStore, localTime } from './conversations.ts';
 
 /** A page's dialogue: asks in order, keeping the history and token as the page does. */
@@ -181,19 +181,23 @@ describe('setHistory', () => {
     { role: 'assistant', content: 'hello' },
   ]);
 
-  it.each([
-    ['an object for a text', record(asked, { input: { a: 1 } }), /input/],
-    ['a number for a text', record(asked, { output: 7 }), /output/],
-    ['a history that is not JSON', record('[{'), /convoHistory/],
-    ['a turn of an unknown role', record('[{"role":"system","content":"x"}]'), /convoHistory\/0\/role/],
-    ['a turn without text', record('[{"role":"user","content":{}}]'), /convoHistory\/0\/content/],
-    ['a history that is not a list', record('{"role":"user"}'), /convoHistory/],
-  ])('refuses %s with a 400 naming the field and writes nothing', async (_case, body, field) => {
-    const server = await build({ signIn: 'asha' });
-    const response = await server.assistant('setHistory', { body });
-    expect(response.statusCode).toBe(400);
-    expect(response.json().error).toMatch(field);
-    expect(rows(server, 'assistant_conversations') + rows(server, 'assistant_history')).toBe(0);
+  describe('refusals', () => {
+    // Each refusal writes nothing, so they share one app.
+    const server = sharedServer({ signIn: 'asha' });
+
+    it.each([
+      ['an object for a text', record(asked, { input: { a: 1 } }), /input/],
+      ['a number for a text', record(asked, { output: 7 }), /output/],
+      ['a history that is not JSON', record('[{'), /convoHistory/],
+      ['a turn of an unknown role', record('[{"role":"system","content":"x"}]'), /convoHistory\/0\/role/],
+      ['a turn without text', record('[{"role":"user","content":{}}]'), /convoHistory\/0\/content/],
+      ['a history that is not a list', record('{"role":"user"}'), /convoHistory/],
+    ])('refuses %s with a 400 naming the field and writes nothing', async (_case, body, field) => {
+      const response = await server().assistant('setHistory', { body });
+      expect(response.statusCode).toBe(400);
+      expect(response.json().error).toMatch(field);
+      expect(rows(server(), 'assistant_conversations') + rows(server(), 'assistant_history')).toBe(0);
+    });
   });
 
   it('writes the conversation and its record together or not at all', async () => {
@@ -229,6 +233,9 @@ describe('setHistory', () => {
 });
 
 describe('the cooking assistants', () => {
+  // Each question starts a dialogue of its own.
+  const shared = sharedServer({ signIn: 'asha' });
+
   it.each([
     ['I have paneer and tomatoes', 'Paneer Butter Masala'],
     ['something quick for breakfast', 'Poha'],
@@ -241,7 +248,7 @@ describe('the cooking assistants', () => {
     ['a bag of spinach', 'Palak Paneer'],
     ['rice for lunch', 'Vegetable Biryani'],
   ])('Tessaly answers "%s" with a dish the dish namer names: %s', async (question, dish) => {
-    const server = await build({ signIn: 'asha' });
+    const server = shared();
     const answer = await dialogue(server, 'Tessaly').ask(question);
     expect(answer.response).toContain(`**${dish}**`);
     const named = await dialogue(server, 'TessalyRecipes').ask(answer.response ?? '');
@@ -253,8 +260,7 @@ describe('the cooking assistants', () => {
   });
 
   it('names no dish for a text without one', async () => {
-    const server = await build({ signIn: 'asha' });
-    expect((await dialogue(server, 'TessalyRecipes').ask('Tell me an ingredient')).response).toBe(
+    expect((await dialogue(shared(), 'TessalyRecipes').ask('Tell me an ingredient')).response).toBe(
       'No recipe found',
     );
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build, type TestServer } from '../test-helper.ts';
+import { build, sharedServer, type TestServer } from '../test-helper.ts';
 import { throttledMessage, WRONG_SIGN_IN } from './index.ts';
 import { safeReturnPath } from './return-path.ts';
 
@@ -64,8 +64,11 @@ describe('return path', () => {
 });
 
 describe('sign-in page', () => {
+  // Seven sign-ins from one address, under the limits; the tests that change a setting build their own.
+  const shared = sharedServer();
+
   it('shows the form with the return path and team filled in', async () => {
-    const server = await build();
+    const server = shared();
     const page = await server.inject({
       url: '/login/?to=today%2Fexperiments%2FVantor%2Fplayground.html%3Flang%3Den&team=qovtech',
     });
@@ -76,7 +79,7 @@ describe('sign-in page', () => {
   });
 
   it('signs a demo user in: HttpOnly cookie, identity handed back, back to the return path', async () => {
-    const server = await build();
+    const server = shared();
     const reply = await signIn(server, {
       ...asha,
       team: '',
@@ -101,7 +104,7 @@ describe('sign-in page', () => {
   });
 
   it('returns to a long return path whole', async () => {
-    const server = await build();
+    const server = shared();
     const to = `today/experiments/Vantor/playground.html?assistantName=Vantor&prefs=${'veg%20'.repeat(60)}&lang=en`;
     const reply = await signIn(server, { ...asha, to });
     expect(reply.statusCode).toBe(200);
@@ -113,7 +116,7 @@ describe('sign-in page', () => {
     { username: 'nobody', password: 'vantor-demo' },
     { username: 'asha', password: 'vantor-demo', team: 'pantrel' },
   ])('refuses %o', async (fields) => {
-    const server = await build();
+    const server = shared();
     const reply = await signIn(server, { ...fields, to: '' });
     expect(reply.statusCode).toBe(401);
     expect(reply.headers['set-cookie']).toBeUndefined();
@@ -121,7 +124,7 @@ describe('sign-in page', () => {
   });
 
   it('escapes what it echoes back', async () => {
-    const server = await build();
+    const server = shared();
     const reply = await signIn(server, { username: '"><script>x</script>', password: 'x', to: '' });
     expect(reply.body).not.toContain('<script>x');
   });
@@ -133,7 +136,7 @@ describe('sign-in page', () => {
   });
 
   it('marks the cookie Secure behind a trusted https proxy only', async () => {
-    const plain = await build();
+    const plain = shared();
     const forwarded = { 'x-forwarded-proto': 'https' };
     expect(String((await signIn(plain, asha, forwarded)).headers['set-cookie'])).not.toMatch(/Secure/);
     const proxied = await build({ env: { TRUST_PROXY: '1' } });

@@ -3,11 +3,11 @@
  * content (QOV/play/readAPI.php), and the book image host's cover pictures at
  * books/<gradient>--<name>.
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { GRID_PATH, READ_PATH } from '../../protocol/content.ts';
 import { migrate } from '../db/index.ts';
+import { sendFile } from '../files.ts';
 import { errorReply, ignoredQuery, rawReply } from '../schemas.ts';
 import { COVERS_DIR, gridReply, migrations, readReply } from './library.ts';
 import recipeSearch, { RECIPE_SEARCH_QUERY, recipeSearchReply } from './recipe-search.ts';
@@ -73,17 +73,7 @@ export default async function content(app: FastifyInstance): Promise<void> {
     const { file } = request.params as { file: string };
     const match = PICTURE_NAME.exec(file);
     if (!match) return reply.code(404).send({ error: 'Not Found' });
-    const full = path.join(COVERS_DIR, file);
-    let data: Buffer;
-    try {
-      data = await fs.promises.readFile(full);
-    } catch {
-      return reply.code(404).send({ error: 'Not Found' });
-    }
-    return reply
-      .type(PICTURE_TYPES[match[1] ?? 'png'] ?? 'application/octet-stream')
-      .header('access-control-allow-origin', '*')
-      .header('cache-control', 'public, max-age=86400')
-      .send(data);
+    const type = PICTURE_TYPES[match[1] ?? 'png'] ?? 'application/octet-stream';
+    return sendFile(reply, path.join(COVERS_DIR, file), type, { anyOrigin: true });
   });
 }

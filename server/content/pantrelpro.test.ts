@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BRIDGE_KEY_HEADER } from '../../protocol/bridge.ts';
 import type { MyRecipesReply } from '../../protocol/recipes.ts';
-import { buildApp } from '../app.ts';
-import { readSettings } from '../settings.ts';
+import { build } from '../test-helper.ts';
 
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = await buildApp(readSettings({ QUIET: '1' }, []), { database: ':memory:', withoutPages: true });
+  app = (await build()).app;
 });
 afterAll(() => app.close());
 
@@ -71,8 +71,13 @@ function submit(
   });
 }
 
+const myRecipes = (
+  email: string,
+  headers: Record<string, string> = { [BRIDGE_KEY_HEADER]: app.commands.key },
+) => app.inject({ url: `/pantrelpro/myrecipes.php?email=${encodeURIComponent(email)}`, headers });
+
 async function recipesOf(email: string): Promise<MyRecipesReply['recipes']> {
-  const reply = await app.inject({ url: `/pantrelpro/myrecipes.php?email=${encodeURIComponent(email)}` });
+  const reply = await myRecipes(email);
   expect(reply.statusCode).toBe(200);
   return (reply.json() as MyRecipesReply).recipes;
 }
@@ -139,6 +144,24 @@ describe('recipe submission', () => {
   });
 });
 
+describe("a user's recipe list", () => {
+  beforeAll(async () => {
+    expect(
+      (await submit(form({ email: 'lister@example.com' }), { email: 'lister@example.com' })).statusCode,
+    ).toBe(200);
+  });
+
+  it.each([
+    ['no key', {}],
+    ['a wrong key', { [BRIDGE_KEY_HEADER]: 'x'.repeat(43) }],
+  ])('is refused with %s, so no one lists recipes by a user address', async (_case, headers) => {
+    const reply = await myRecipes('lister@example.com', headers);
+    expect(reply.statusCode).toBe(403);
+    expect(reply.body).not.toContain('Green shakshuka');
+    expect(await recipesOf('lister@example.com')).toHaveLength(1);
+  });
+});
+
 describe('recipe page', () => {
   it('shows the user’s stored version of a recipe, escaped', async () => {
     const url = 'https://recipes.example/tart';
@@ -159,8 +182,8 @@ describe('recipe page', () => {
     });
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toContain('<title>Recipe page</title>');
-    expect(reply.body).toContain('<h1>Tart &#60;script&#62;alert(1)&#60;/script&#62;</h1>');
-    expect(reply.body).toContain('<li>Bake &#38; serve</li>');
+    expect(reply.body).toContain('<h1>Tart &lt;script&gt;alert(1)&lt;/script&gt;</h1>');
+    expect(reply.body).toContain('<li>Bake &amp; serve</li>');
     expect(reply.body).not.toContain('<script>');
   });
 

@@ -3,10 +3,12 @@
  * (multipart form) for the user named by `email`; pantrelpro/super/web.php shows a
  * simple recipe page for a recipe address (the user's stored version when there is
  * one, else what the page itself holds); pantrelpro/myrecipes.php lists a user's
- * stored recipes, which the host simulator shows as the app's own recipe list.
+ * stored recipes, which the host simulator shows as the app's own recipe list; it answers
+ * only a request with the command log's key, as the command stream does.
  */
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { BRIDGE_KEY_HEADER } from '../../protocol/bridge.ts';
 import {
   type ExtractionReply,
   MY_RECIPES_PATH,
@@ -17,6 +19,7 @@ import {
   type SubmissionReply,
 } from '../../protocol/recipes.ts';
 import { type Db, type Migration, migrate } from '../db/index.ts';
+import { escapeHtml } from '../html.ts';
 import { ownOrigin, readRecipe } from '../recipes/read-page.ts';
 import { FetchRefusal } from '../recipes/safe-fetch.ts';
 import { errorReply, ignoredQuery, pageReplies } from '../schemas.ts';
@@ -48,6 +51,8 @@ export const migrations: readonly Migration[] = [
     },
   },
 ];
+
+const NO_LIST_KEY = 'The recipe list is read only by the host simulator page this server serves.';
 
 /** Most fields and longest texts a submission may carry. */
 const LIMITS = { items: 200, text: 4000, address: 2048, short: 200 } as const;
@@ -198,10 +203,6 @@ function cleanSubmission(body: SubmissionBody, queryEmail: string | undefined) {
   };
 }
 
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 interface PageRecipe {
   name: string;
   serves: string;
@@ -334,11 +335,15 @@ export default async function pantrelpro(app: FastifyInstance): Promise<void> {
           properties: { email: { type: 'string', minLength: 1, maxLength: 320 } },
           required: ['email'],
         },
+        headers: { type: 'object', properties: { [BRIDGE_KEY_HEADER]: { type: 'string' } } },
         response: { 200: { type: 'object', additionalProperties: true }, '4xx': errorReply },
       },
     },
-    async (request, reply): Promise<MyRecipesReply> => {
+    async (request, reply): Promise<MyRecipesReply | { error: string }> => {
       reply.header('cache-control', 'no-store');
+      // Any user's recipes by address: only for the host simulator this server serves.
+      if (!app.commands.opens(request.headers[BRIDGE_KEY_HEADER]))
+        return reply.code(403).send({ error: NO_LIST_KEY });
       return { recipes: recipesOf(app.db, (request.query as { email: string }).email.trim()) };
     },
   );

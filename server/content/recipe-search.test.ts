@@ -3,14 +3,13 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecipeSearchReply } from '../../protocol/content.ts';
-import { buildApp } from '../app.ts';
-import { readSettings } from '../settings.ts';
+import { build } from '../test-helper.ts';
 import { RECIPE_PICTURES_DIR, readSampleRecipes } from './recipe-cards.ts';
 
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = await buildApp(readSettings({ QUIET: '1' }), { database: ':memory:', withoutPages: true });
+  app = (await build()).app;
 });
 afterAll(() => app.close());
 

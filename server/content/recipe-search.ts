@@ -2,11 +2,11 @@
  * Routes of the recipe search: the pictures at QOV/recipe-pictures/<code>.jpg, and the
  * reply the grid path gives for type=search (the grid route hands such queries here).
  */
-import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { RECIPE_PICTURES_PATH, type RecipeSearchReply } from '../../protocol/content.ts';
 import { migrate } from '../db/index.ts';
+import { sendFile } from '../files.ts';
 import { errorReply, ignoredQuery, rawReply } from '../schemas.ts';
 import {
   DEFAULT_RECIPES,
@@ -53,17 +53,7 @@ export default async function recipeSearch(app: FastifyInstance): Promise<void> 
     async (request, reply) => {
       const { file } = request.params as { file: string };
       if (!PICTURE_NAME.test(file)) return reply.code(404).send({ error: 'Not Found' });
-      let data: Buffer;
-      try {
-        data = await fs.promises.readFile(path.join(RECIPE_PICTURES_DIR, file));
-      } catch {
-        return reply.code(404).send({ error: 'Not Found' });
-      }
-      return reply
-        .type('image/jpeg')
-        .header('access-control-allow-origin', '*')
-        .header('cache-control', 'public, max-age=86400')
-        .send(data);
+      return sendFile(reply, path.join(RECIPE_PICTURES_DIR, file), 'image/jpeg', { anyOrigin: true });
     },
   );
 }

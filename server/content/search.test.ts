@@ -2,13 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CommunityReply, SearchReply, Story, Video } from '../../protocol/search.ts';
-import { buildApp } from '../app.ts';
-import { readSettings } from '../settings.ts';
+import { build } from '../test-helper.ts';
 
 let app: FastifyInstance;
 
 beforeAll(async () => {
-  app = await buildApp(readSettings({ QUIET: '1' }), { database: ':memory:', withoutPages: true });
+  app = (await build()).app;
 });
 afterAll(() => app.close());
 

@@ -17,10 +17,10 @@ import {
   type Story,
 } from '../../protocol/search.ts';
 import type { Db } from '../db/index.ts';
-import { pageReplies } from '../schemas.ts';
+import { listOf, pageReplies } from '../schemas.ts';
 import { storyPicture } from '../thumbnails/pictures.ts';
 import { matching, sampleCatalogue } from '../videos/catalogue.ts';
-import { videoEntry } from '../videos/index.ts';
+import { videoEntry, videoList } from '../videos/index.ts';
 
 /** Story pictures live here; the story search points at them with "?h=600". */
 export const STORY_PICTURES = 'QOV/textMagic/pictures/';
@@ -104,19 +104,6 @@ const indexReply = {
     all: { type: 'array', items: { type: 'object', additionalProperties: true } },
   },
 } as const;
-const videoList = {
-  type: 'array',
-  items: {
-    type: 'object',
-    required: ['id', 'title'],
-    properties: {
-      id: { type: 'string' },
-      title: { type: 'string' },
-      collection: { type: 'string' },
-      minutes: { type: 'number' },
-    },
-  },
-} as const;
 
 export default async function search(app: FastifyInstance): Promise<void> {
   app.get(
@@ -168,18 +155,12 @@ export default async function search(app: FastifyInstance): Promise<void> {
           required: ['s', 'q'],
         },
         response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: {
-                url: { type: 'string' },
-                heading: { type: 'string' },
-                img: { type: 'string' },
-                sentences: { type: 'string' },
-              },
-            },
-          },
+          200: listOf({
+            url: { type: 'string' },
+            heading: { type: 'string' },
+            img: { type: 'string' },
+            sentences: { type: 'string' },
+          }),
         },
       },
     },

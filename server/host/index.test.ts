@@ -4,8 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_KEY_HEADER } from '../../protocol/bridge.ts';
-import { buildApp } from '../app.ts';
-import { readSettings } from '../settings.ts';
+import { build } from '../test-helper.ts';
 import { CommandLog } from './index.ts';
 
 let app: FastifyInstance;
@@ -20,7 +19,7 @@ beforeAll(async () => {
       '<!doctype html><html><head><title>Page</title></head></html>',
     );
   }
-  app = await buildApp(readSettings({ QUIET: '1', DIST_DIR: distDir }, []), { database: ':memory:' });
+  app = (await build({ env: { DIST_DIR: distDir }, withPages: true })).app;
   await app.ready();
 });
 

@@ -4,8 +4,8 @@ import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExtractionError, ExtractionReply } from '../../protocol/recipes.ts';
-import { buildApp } from '../app.ts';
 import { readSettings } from '../settings.ts';
+import { build } from '../test-helper.ts';
 import { addressKind, refusalOf } from './address-policy.ts';
 import { extractRecipe, plainText, readableDuration } from './extract.ts';
 import { type FetchOptions, FetchRefusal, fetchPage } from './safe-fetch.ts';
@@ -78,7 +78,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
   siteBase = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-  app = await buildApp(readSettings({ QUIET: '1' }, []), { database: ':memory:', withoutPages: true });
+  // This file reads many pages from one address; the limit has its own test.
+  app = (await build({ env: { RECIPE_EXTRACT_PER_MINUTE: '1000' } })).app;
 });
 
 afterAll(async () => {
@@ -383,18 +384,23 @@ describe('refusals of the extraction', () => {
     expect(refused.status).toBe(403);
     expect(refused.body.error).toBe('The address 127.0.0.1 is a loopback address; it is not read.');
 
-    const allowing = await buildApp(readSettings({ QUIET: '1', RECIPE_FETCH_ALLOW_PRIVATE: '1' }, []), {
-      database: ':memory:',
-      withoutPages: true,
-    });
-    try {
-      const read = await extract(`${siteBase}/recipe`, allowing);
-      expect(read.status).toBe(200);
-      expect(read.body).toMatchObject({ title: 'Plain toast', ingredients: ['1 slice of bread'] });
-      expect(read.body.image).toEqual([`${siteBase}/toast.jpg`]);
-    } finally {
-      await allowing.close();
-    }
+    const allowing = (await build({ env: { RECIPE_FETCH_ALLOW_PRIVATE: '1' } })).app;
+    const read = await extract(`${siteBase}/recipe`, allowing);
+    expect(read.status).toBe(200);
+    expect(read.body).toMatchObject({ title: 'Plain toast', ingredients: ['1 slice of bread'] });
+    expect(read.body.image).toEqual([`${siteBase}/toast.jpg`]);
+  });
+
+  it('reads a limited number of pages a minute for one client address, so it is no open fetcher', async () => {
+    const limited = (await build({ env: { RECIPE_EXTRACT_PER_MINUTE: '2' } })).app;
+    const page = `/parser_console/parser.php?u=${encodeURIComponent('http://localhost:80/recipes/samples/lemony-red-lentil-soup.html')}`;
+    const from = (remoteAddress: string) => limited.inject({ url: page, remoteAddress });
+    for (const n of [1, 2]) expect((await from('192.0.2.7')).statusCode, `read ${n}`).toBe(200);
+    const refused = await from('192.0.2.7');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json().error).toMatch(/rate limit/i);
+    expect((await from('192.0.2.8')).statusCode).toBe(200);
   });
 
   it('refuses a bad setting value by name', () => {

@@ -7,7 +7,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   EXTRACT_PATH,
   type ExtractionError,
@@ -15,6 +15,8 @@ import {
   SAMPLES_PATH,
   sampleRecipeLaunch,
 } from '../../protocol/recipes.ts';
+import { sendFile } from '../files.ts';
+import { escapeHtml } from '../html.ts';
 import { ignoredQuery, pageReplies } from '../schemas.ts';
 import { ownOrigin, PAGE_NAME, readRecipe, SAMPLES_DIR } from './read-page.ts';
 import { type FetchOptions, FetchRefusal } from './safe-fetch.ts';
@@ -57,10 +59,6 @@ export function samplePages(): string[] {
     .sort();
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 function sampleTitle(file: string): string {
   const html = fs.readFileSync(path.join(SAMPLES_DIR, 'pages', file), 'utf8');
   const title = /<title>([^<]*)<\/title>/i.exec(html)?.[1] ?? file;
@@ -86,6 +84,9 @@ export default async function recipes(app: FastifyInstance, options: RecipesOpti
   app.get(
     `/${EXTRACT_PATH}`,
     {
+      // Each request may fetch a page from the web: limited per client address, so the
+      // service is no open fetcher.
+      config: { rateLimit: { max: app.settings.recipeExtractionsPerMinute, timeWindow: 60_000 } },
       schema: {
         querystring: {
           type: 'object',
@@ -123,16 +124,6 @@ export default async function recipes(app: FastifyInstance, options: RecipesOpti
       .send(samplesIndex(ownOrigin(request))),
   );
 
-  const sendFile = async (reply: FastifyReply, file: string, type: string, cache: string) => {
-    let data: Buffer;
-    try {
-      data = await fs.promises.readFile(file);
-    } catch {
-      return reply.code(404).send({ error: 'Not Found' });
-    }
-    return reply.type(type).header('cache-control', cache).send(data);
-  };
-
   const fileParams = {
     type: 'object',
     properties: { file: { type: 'string', maxLength: 100 } },
@@ -145,9 +136,13 @@ export default async function recipes(app: FastifyInstance, options: RecipesOpti
     async (request, reply) => {
       const { file } = request.params as { file: string };
       if (file === 'samples.css')
-        return sendFile(reply, path.join(SAMPLES_DIR, 'samples.css'), 'text/css; charset=utf-8', 'no-cache');
+        return sendFile(reply, path.join(SAMPLES_DIR, 'samples.css'), 'text/css; charset=utf-8', {
+          cache: 'no-cache',
+        });
       if (!PAGE_NAME.test(file)) return reply.code(404).send({ error: 'Not Found' });
-      return sendFile(reply, path.join(SAMPLES_DIR, 'pages', file), 'text/html; charset=utf-8', 'no-cache');
+      return sendFile(reply, path.join(SAMPLES_DIR, 'pages', file), 'text/html; charset=utf-8', {
+        cache: 'no-cache',
+      });
     },
   );
 
@@ -157,7 +152,7 @@ export default async function recipes(app: FastifyInstance, options: RecipesOpti
     async (request, reply) => {
       const { file } = request.params as { file: string };
       if (!PICTURE_NAME.test(file)) return reply.code(404).send({ error: 'Not Found' });
-      return sendFile(reply, path.join(SAMPLES_DIR, 'pictures', file), 'image/jpeg', 'public, max-age=86400');
+      return sendFile(reply, path.join(SAMPLES_DIR, 'pictures', file), 'image/jpeg');
     },
   );
 }

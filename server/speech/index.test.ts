@@ -3,9 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SpeechData } from '../../protocol/speech.ts';
-import { buildApp } from '../app.ts';
 import { createSession, SESSION_COOKIE } from '../auth/sessions.ts';
-import { readSettings } from '../settings.ts';
+import { build } from '../test-helper.ts';
 import { synthesize } from '../tts/flite.ts';
 import { chatReturn, VOICE_AUTH_PATH } from './page.ts';
 
@@ -14,10 +13,7 @@ let app: FastifyInstance;
 let address: string;
 
 beforeAll(async () => {
-  app = await buildApp(readSettings({ QUIET: '1', SPEECH_TOKEN: TOKEN }, []), {
-    database: ':memory:',
-    withoutPages: true,
-  });
+  app = (await build({ env: { SPEECH_TOKEN: TOKEN } })).app;
   await app.listen({ port: 0, host: '127.0.0.1' });
   address = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 });

@@ -1,6 +1,6 @@
 /**
  * Speech synthesis with Flite compiled to WebAssembly, run through node:wasi: a text in,
- * 16-bit mono samples out. The module is compiled once; each call runs a fresh instance
+ * 16-bit mono samples out. The module is compiled once; each run is a fresh instance
  * that writes its WAV into a private temporary folder, read and removed at once.
  */
 import fs from 'node:fs';
@@ -75,8 +75,56 @@ export function readWav(bytes: Buffer): Pcm {
   throw new Error('WAV file without data');
 }
 
+/**
+ * Most characters one synthesiser run speaks. A run that writes more than some millions
+ * of samples (a long text spoken slowly) brings the whole process down, so a longer text
+ * is spoken in pieces, each by a fresh run.
+ */
+export const MAX_RUN_CHARS = 400;
+
+/**
+ * Cuts a text into pieces of at most `max` characters, after a sentence end where there
+ * is one, else after a comma or a space; a word longer than `max` is cut where it must.
+ * The pieces joined with spaces give the text's words in order.
+ */
+export function speechPieces(text: string, max = MAX_RUN_CHARS): string[] {
+  const pieces: string[] = [];
+  let rest = text.trim();
+  while (rest.length > max) {
+    const window = rest.slice(0, max + 1);
+    let cut = -1;
+    for (const end of [/[.!?;:](?=\s)/g, /,(?=\s)/g, /\s/g]) {
+      for (const match of window.matchAll(end)) cut = match.index + (match[0].trim() ? 1 : 0);
+      if (cut > 0) break;
+    }
+    if (cut <= 0) cut = max;
+    pieces.push(rest.slice(0, cut).trim());
+    rest = rest.slice(cut).trim();
+  }
+  if (rest) pieces.push(rest);
+  return pieces;
+}
+
 /** Speaks `text` (plain text) and returns the samples. */
 export async function synthesize(text: string, voicing: Voicing = {}): Promise<Pcm> {
+  const pieces = speechPieces(text);
+  if (pieces.length <= 1) return synthesizeRun(text, voicing);
+  const parts: Pcm[] = [];
+  for (const piece of pieces) {
+    parts.push(await synthesizeRun(piece, voicing));
+    // Each run holds the thread; let waiting requests in between.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  const samples = new Int16Array(parts.reduce((sum, part) => sum + part.samples.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    samples.set(part.samples, at);
+    at += part.samples.length;
+  }
+  return { sampleRate: parts[0]?.sampleRate ?? 0, samples };
+}
+
+async function synthesizeRun(text: string, voicing: Voicing): Promise<Pcm> {
   const module = await wasmModule();
   const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tts-'));
   try {

@@ -1,9 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TTS_PATH, VOICE_SETTINGS } from '../../protocol/tts.ts';
-import { buildApp } from '../app.ts';
-import { readSettings } from '../settings.ts';
+import { build as buildServer } from '../test-helper.ts';
+import { MAX_RUN_CHARS, speechPieces, synthesize } from './flite.ts';
 import tts from './index.ts';
+import { encodeMp3 } from './mp3.ts';
 import { ssmlText } from './ssml.ts';
 
 const { voice, audio } = VOICE_SETTINGS.en;
@@ -40,7 +41,7 @@ describe('speech markup', () => {
 describe('POST speechtotext', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await buildApp(readSettings({ QUIET: '1' }, []), { database: ':memory:', withoutPages: true });
+    app = (await buildServer()).app;
   });
   afterAll(() => app.close());
 
@@ -72,6 +73,15 @@ describe('POST speechtotext', () => {
       JSON.stringify(request(`<speak>${'a'.repeat(6000)}</speak>`)),
       'must NOT have more than',
     ],
+    [
+      'a long text at a slow rate',
+      'application/json',
+      JSON.stringify({
+        ...request(`<speak>${'Slowly now. '.repeat(200)}</speak>`),
+        audioConfig: { speakingRate: 0.25 },
+      }),
+      'too long to speak at speakingRate 0.25: at most 1250 characters',
+    ],
   ])('refuses %s with 400', async (_case, type, payload, message) => {
     const reply = await app.inject({
       method: 'POST',
@@ -98,5 +108,53 @@ describe('POST speechtotext', () => {
     await broken.close();
     expect(reply.statusCode).toBe(503);
     expect(reply.json()).toEqual({ error: 'Speech synthesis is not available on this server' });
+  });
+});
+
+describe('long texts', () => {
+  it.each([
+    ['One. Two.', 100, ['One. Two.']],
+    ['One two. Three four.', 12, ['One two.', 'Three four.']],
+    ['Ask: why not? Then go.', 16, ['Ask: why not?', 'Then go.']],
+    ['a, b, c, d', 5, ['a, b,', 'c, d']],
+    ['alpha beta gamma', 11, ['alpha beta', 'gamma']],
+    ['abcdefghij', 4, ['abcd', 'efgh', 'ij']],
+    ['  padded  ', 4, ['padd', 'ed']],
+  ])('%j in runs of %i characters is %j', (text, max, pieces) => {
+    const cut = speechPieces(text, max);
+    expect(cut).toEqual(pieces);
+    expect(cut.every((piece) => piece.length <= max)).toBe(true);
+  });
+
+  it('speaks a text longer than one run as its pieces, one after the other', async () => {
+    const sentence = 'Your loan instalment is due on the fifth. ';
+    const text = sentence.repeat(Math.ceil((MAX_RUN_CHARS * 1.5) / sentence.length)).trim();
+    const pieces = speechPieces(text);
+    expect(pieces.length).toBe(2);
+    const whole = await synthesize(text);
+    const parts = await Promise.all(pieces.map((piece) => synthesize(piece)));
+    expect(whole.samples.length).toBe(parts.reduce((sum, part) => sum + part.samples.length, 0));
+    expect(Array.from(whole.samples.subarray(0, 2000))).toEqual(
+      Array.from(parts[0]?.samples.subarray(0, 2000) ?? []),
+    );
+  });
+});
+
+describe('MP3 encoding', () => {
+  it('lets other work in while it encodes a long answer', async () => {
+    const seconds = 10;
+    const samples = Int16Array.from({ length: 16000 * seconds }, (_, i) =>
+      Math.round(8000 * Math.sin(i / 9)),
+    );
+    // Encoded in one go, the loop would not turn until the end: no tick on the way.
+    let ticks = 0;
+    const timer = setInterval(() => {
+      ticks += 1;
+    }, 1);
+    const mp3 = await encodeMp3(samples, 16000);
+    clearInterval(timer);
+    // 48 kbit/s for the whole length, give or take the last frame.
+    expect(mp3.length).toBeGreaterThan((48_000 / 8) * seconds * 0.95);
+    expect(ticks).toBeGreaterThanOrEqual(3);
   });
 });

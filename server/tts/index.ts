@@ -90,6 +90,13 @@ export default async function tts(app: FastifyInstance, options: TtsOptions = {}
         throw error;
       }
       if (text === '') return reply.code(400).send({ error: 'input.ssml holds no text to speak' });
+      // A slow rate stretches the speech: no request takes longer to speak (and encode)
+      // than the longest text at the voice's own pace.
+      const rate = body.audioConfig?.speakingRate ?? 1;
+      if (text.length / Math.min(rate, 1) > MAX_SSML)
+        return reply.code(400).send({
+          error: `input.ssml is too long to speak at speakingRate ${rate}: at most ${Math.floor(MAX_SSML * rate)} characters`,
+        });
       let mp3: Buffer;
       try {
         const pcm = await speak(text, {
@@ -97,7 +104,7 @@ export default async function tts(app: FastifyInstance, options: TtsOptions = {}
           pitch: body.audioConfig?.pitch,
         });
         if (pcm.samples.length === 0) throw new Error('the synthesiser produced no sound');
-        mp3 = encodeMp3(pcm.samples, pcm.sampleRate);
+        mp3 = await encodeMp3(pcm.samples, pcm.sampleRate);
       } catch (error) {
         request.log.error({ err: error }, 'speech synthesis failed');
         return reply.code(503).send({ error: 'Speech synthesis is not available on this server' });

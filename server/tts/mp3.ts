@@ -3,12 +3,20 @@ import { Mp3Encoder } from '@breezystack/lamejs';
 
 const FRAME = 1152;
 const KBPS = 48;
+/**
+ * Frames encoded between turns of the event loop: the encoder takes about a microsecond
+ * and a half a sample, so a long answer encoded in one go would hold every other request
+ * for seconds; this many frames take some tens of milliseconds.
+ */
+export const FRAMES_PER_TURN = 24;
 
-export function encodeMp3(samples: Int16Array, sampleRate: number): Buffer {
+export async function encodeMp3(samples: Int16Array, sampleRate: number): Promise<Buffer> {
   const encoder = new Mp3Encoder(1, sampleRate, KBPS);
   const chunks: Uint8Array[] = [];
-  for (let i = 0; i < samples.length; i += FRAME)
+  for (let frame = 0, i = 0; i < samples.length; frame++, i += FRAME) {
+    if (frame > 0 && frame % FRAMES_PER_TURN === 0) await new Promise((resolve) => setImmediate(resolve));
     chunks.push(encoder.encodeBuffer(samples.subarray(i, i + FRAME)));
+  }
   chunks.push(encoder.flush());
   return Buffer.concat(chunks.map((chunk) => Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength)));
 }

@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { CATALOGUE_FOLDER, type Video } from '../../protocol/search.ts';
+import { listOf } from '../schemas.ts';
 import { matching, type SampleVideo, sampleCatalogue } from './catalogue.ts';
 
 const MAX_VIDEOS = 30;
@@ -14,6 +15,17 @@ export function videoEntry(video: SampleVideo): Video {
 }
 
 const text = { type: 'string', maxLength: 200 } as const;
+
+/** The catalogue's reply, and the videos of the search index. */
+export const videoList = listOf(
+  {
+    id: { type: 'string' },
+    title: { type: 'string' },
+    collection: { type: 'string' },
+    minutes: { type: 'number' },
+  },
+  ['id', 'title'],
+);
 
 export default async function videos(app: FastifyInstance): Promise<void> {
   app.get(
@@ -30,20 +42,7 @@ export default async function videos(app: FastifyInstance): Promise<void> {
           properties: { versionCode: text, lurl: text, appname: text, lang: text },
           required: ['lurl'],
         },
-        response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              properties: {
-                id: { type: 'string' },
-                title: { type: 'string' },
-                collection: { type: 'string' },
-                minutes: { type: 'number' },
-              },
-            },
-          },
-        },
+        response: { 200: videoList },
       },
     },
     async (request, reply) => {

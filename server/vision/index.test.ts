@@ -4,10 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IMAGE_DESCRIPTION_PROMPT, VISION_PATH } from '../../protocol/vision.ts';
 import { buildApp } from '../app.ts';
 import { readSettings } from '../settings.ts';
+import { TEST_ENV } from '../test-helper.ts';
 import vision from './index.ts';
 
 async function build(env: Record<string, string> = {}): Promise<FastifyInstance> {
-  return buildApp(readSettings({ QUIET: '1', ...env }, []), { database: ':memory:', withoutPages: true });
+  return buildApp(readSettings({ ...TEST_ENV, ...env }, []), { database: ':memory:', withoutPages: true });
 }
 
 function solid(

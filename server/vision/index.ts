@@ -7,7 +7,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { VISION_PATH, type VisionReply, type VisionRequest } from '../../protocol/vision.ts';
-import { ignoredQuery } from '../schemas.ts';
+import { ignoredQuery, listOf } from '../schemas.ts';
 import { describePicture, measure, PictureError } from './measure.ts';
 import { describeWithModel, ModelError, type VisionModel } from './model.ts';
 
@@ -52,18 +52,12 @@ export default async function vision(app: FastifyInstance, options: VisionOption
           properties: { imageBase64: { type: 'string', minLength: 1 } },
         },
         response: {
-          200: {
-            type: 'array',
-            items: {
+          200: listOf({
+            content: {
               type: 'object',
-              properties: {
-                content: {
-                  type: 'object',
-                  properties: { description: { type: 'string' }, source: { type: 'string' } },
-                },
-              },
+              properties: { description: { type: 'string' }, source: { type: 'string' } },
             },
-          },
+          }),
           400: errorSchema,
           413: errorSchema,
           502: errorSchema,

@@ -1,19 +1,17 @@
 /** processType "getConversationList": the list the conversations modal shows, newest first. */
+
+import { listOf } from '../../schemas.ts';
 import type { ConversationSummary } from '../conversations.ts';
 import type { ProcessContext } from '../registry.ts';
 
-export const conversationListReply = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: {
-      conversationID: { type: 'string' },
-      conversationName: { type: 'string' },
-      lastUpdated: { type: 'string' },
-    },
-    required: ['conversationID', 'conversationName', 'lastUpdated'],
+export const conversationListReply = listOf(
+  {
+    conversationID: { type: 'string' },
+    conversationName: { type: 'string' },
+    lastUpdated: { type: 'string' },
   },
-} as const;
+  ['conversationID', 'conversationName', 'lastUpdated'],
+);
 
 export function getConversationList({ query, user, services }: ProcessContext): ConversationSummary[] {
   return services.conversations.list(user, services.catalogue.get(query.assistantName).name);

@@ -12,6 +12,7 @@ import {
   type StockQuote,
   type TravelAspirationReply,
 } from '../../../protocol/media.ts';
+import { escapeHtml } from '../../html.ts';
 import type { PictureAddress, RichCatalogue, Trip } from './catalogue.ts';
 
 /** How many months of fares a destination lists. */
@@ -39,10 +40,6 @@ function text(value: unknown): string {
   return '';
 }
 
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /** Units of an amount in rupees, as people say them. */
 const UNITS: Record<string, number> = {
   k: 1e3,
@@ -64,8 +61,10 @@ const UNITS: Record<string, number> = {
  * undefined. A bare number counts only from 1,000 up, so "5 years" is no amount.
  */
 export function amountInText(question: string): number | undefined {
+  // A number is read from its first digit only; tried from every digit of a long run of
+  // digits, the pattern would take time in the square of its length.
   const pattern =
-    /(?:₹|rs\.?|inr)?\s*(\d[\d,]*(?:\.\d+)?)\s*(k|thousand|lakhs?|lacs?|l|crores?|cr|million|m)?(?![\p{L}\d])/giu;
+    /(?:₹|rs\.?|inr)?\s*(?<![\d,.])(\d[\d,]*(?:\.\d+)?)\s*(k|thousand|lakhs?|lacs?|l|crores?|cr|million|m)?(?![\p{L}\d])/giu;
   for (const match of question.matchAll(pattern)) {
     const value = Number((match[1] ?? '').replace(/,/g, ''));
     if (!Number.isFinite(value)) continue;
@@ -79,11 +78,12 @@ export function amountInText(question: string): number | undefined {
 /** A tenure in years ("for 5 years", "over 18 months") or a yearly rate ("at 9.5%") a question names. */
 export function termsInText(question: string): { tenure?: number; interestRate?: number } {
   const terms: { tenure?: number; interestRate?: number } = {};
-  const years = /(\d+(?:\.\d+)?)\s*(years?|yrs?)\b/i.exec(question);
-  const months = /(\d+)\s*months?\b/i.exec(question);
+  // Numbers are read from their first digit only (see amountInText).
+  const years = /(?<![\d.])(\d+(?:\.\d+)?)\s*(years?|yrs?)\b/i.exec(question);
+  const months = /(?<![\d.])(\d+)\s*months?\b/i.exec(question);
   if (years) terms.tenure = Number(years[1]);
   else if (months) terms.tenure = Math.round((Number(months[1]) / 12) * 100) / 100;
-  const rate = /(\d+(?:\.\d+)?)\s*(%|percent)/i.exec(question);
+  const rate = /(?<![\d.])(\d+(?:\.\d+)?)\s*(%|percent)/i.exec(question);
   if (rate) terms.interestRate = Number(rate[1]);
   return terms;
 }
@@ -109,7 +109,10 @@ function travelReply(trip: Trip, picture: PictureAddress): TravelAspirationReply
 function airportsOf(travelDetails: unknown): string[] {
   if (typeof travelDetails !== 'object' || travelDetails === null) return [];
   const airports = (travelDetails as { airports?: unknown }).airports;
-  return Array.isArray(airports) ? airports.filter((code): code is string => typeof code === 'string') : [];
+  // Each airport once, however often the details name it.
+  return Array.isArray(airports)
+    ? [...new Set(airports.filter((code): code is string => typeof code === 'string'))]
+    : [];
 }
 
 function formatRupees(amount: number): string {

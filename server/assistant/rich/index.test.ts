@@ -106,6 +106,17 @@ describe('highLatencyGeneration', () => {
     );
     expect(fares.json[0]?.['ticket-prices']).toHaveLength(4);
     expect(fares.json[0]?.['ticket-prices'][0]?.price).toMatch(/^₹\d/);
+
+    const repeated = await generate<DestinationFares[]>({
+      details: {
+        API: 'asipirational-ticket-prices',
+        PARAMS: { 'travel-details': { airports: ['SXR', 'IXL', 'SXR', 'SXR'] } },
+      },
+    });
+    expect(repeated.json.map((destination) => destination['destination-airport-code'])).toEqual([
+      'SXR',
+      'IXL',
+    ]);
   });
 
   it('works the loan out from the amount and tenure the question names', async () => {
@@ -189,8 +200,17 @@ describe('loan figures in a question', () => {
     ['for 5 years at 9.5%', { tenure: 5, interestRate: 9.5 }],
     ['over 18 months', { tenure: 1.5 }],
     ['a loan', {}],
+    ['2.5 years at 10.25 percent', { tenure: 2.5, interestRate: 10.25 }],
   ])('reads the terms of "%s"', (question, terms) => {
     expect(termsInText(question)).toEqual(terms);
+  });
+
+  it('reads a question of a long run of digits at once', () => {
+    const question = `${'1'.repeat(20_000)}x for 5 years`;
+    const started = performance.now();
+    expect(amountInText(question)).toBeUndefined();
+    expect(termsInText(question)).toEqual({ tenure: 5 });
+    expect(performance.now() - started).toBeLessThan(200);
   });
 });
 

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { ASSISTANT_DIR } from '../../../protocol/assistant.ts';
+import { sendFile } from '../../files.ts';
 import { ignoredQuery, pageReplies } from '../../schemas.ts';
 import { PICTURES_DIR } from './catalogue.ts';
 import { productSvg } from './product-art.ts';
@@ -37,10 +38,7 @@ export default async function richPictures(app: FastifyInstance): Promise<void> 
     (request, reply) => {
       const { name } = request.params;
       if (!pictures.has(name)) return reply.code(404).send({ error: 'Not Found' });
-      return reply
-        .type('image/webp')
-        .header('cache-control', 'public, max-age=86400')
-        .send(fs.readFileSync(path.join(PICTURES_DIR, name)));
+      return sendFile(reply, path.join(PICTURES_DIR, name), 'image/webp');
     },
   );
 

@@ -4,12 +4,15 @@
  * without one there is no list), newest first; each opens to its ingredients and directions, and "Recipe page" opens
  * the content service's page for it in the frame.
  */
+
+import { BRIDGE_KEY_HEADER } from '../../../protocol/bridge.ts';
 import {
   MY_RECIPES_PATH,
   type MyRecipesReply,
   RECIPE_PAGE_PATH,
   type StoredRecipe,
 } from '../../../protocol/recipes.ts';
+import { pageKey } from '../command-stream.ts';
 import { type HostContext, onCommand } from '../handlers.ts';
 
 export const SHEET_ID = 'sim-my-recipes';
@@ -120,7 +123,9 @@ async function showRecipes(context: HostContext): Promise<void> {
   sheet.append(title, body, close);
   document.body.append(sheet);
   close.focus();
-  const response = await fetch(`/${MY_RECIPES_PATH}?${new URLSearchParams({ email: user })}`);
+  const response = await fetch(`/${MY_RECIPES_PATH}?${new URLSearchParams({ email: user })}`, {
+    headers: { [BRIDGE_KEY_HEADER]: pageKey() },
+  });
   if (!response.ok) {
     body.append(element('p', `The recipes could not be loaded (status ${response.status}).`));
     return;

@@ -2,7 +2,7 @@
  * The chat page against the reference server in headless Chromium:
  * - boot overhead: navigation to "tamberLoadingComplete", less the greeting path's fixed
  *   delays (the reply wait of 2 ms a character, at most 300 ms, and the 600 ms hand-over),
- *   median of 10 cold loads;
+ *   median of 10 cold loads (after one that is not timed, which weighs what is loaded);
  * - what the page loads before its first answer (JavaScript and CSS, gzip);
  * - a 20,000-character Markdown answer: from `createElement` (300 ms after its reply) to
  *   the whole text in the bubble, less the 2,000 ms visible budget, and the longest task
@@ -52,23 +52,25 @@ export async function run(): Promise<BenchResult[]> {
   try {
     const overheads: number[] = [];
     let firstAnswerGzip = 0;
-    for (let load = 0; load < LOADS; load++) {
+    // Load 0 weighs what the page loads and is not timed: reading and compressing the bodies
+    // runs in this process, beside the server, and would hold up the page being timed.
+    for (let load = 0; load <= LOADS; load++) {
       const context = await browser.newContext();
       await signedIn(context, origin);
       const page = await context.newPage();
       let greeting = '';
-      const assets: Promise<number>[] = [];
+      const replies: Promise<void>[] = [];
+      const bodies: Promise<Buffer>[] = [];
       page.on('response', (response) => {
         const url = response.url();
         if (url.includes('processType=magic-dexProcess')) {
-          assets.push(
+          replies.push(
             response.text().then((text) => {
               greeting = (JSON.parse(text) as { response?: string }).response ?? '';
-              return 0;
             }),
           );
-        } else if (/\.(js|css)(\?|$)/.test(url) && !url.includes('/settings.js')) {
-          assets.push(response.body().then((body) => zlib.gzipSync(body, { level: 9 }).length));
+        } else if (load === 0 && /\.(js|css)(\?|$)/.test(url) && !url.includes('/settings.js')) {
+          bodies.push(response.body());
         }
       });
       const ready = page.waitForRequest((request) => request.url().includes('/tamberLoadingComplete'));
@@ -77,9 +79,13 @@ export async function run(): Promise<BenchResult[]> {
       // From the page's navigation start to the command leaving the page, on the page's own clock.
       const navigationStart = await page.evaluate(() => performance.timeOrigin);
       const elapsed = command.timing().startTime - navigationStart;
-      const weights = await Promise.all(assets);
-      if (load === 0) firstAnswerGzip = weights.reduce((sum, size) => sum + size, 0);
-      overheads.push(elapsed - HAND_OVER - Math.min(greeting.length * 2, REPLY_WAIT_MAX));
+      await Promise.all(replies);
+      if (load === 0) {
+        const weights = (await Promise.all(bodies)).map((body) => zlib.gzipSync(body, { level: 9 }).length);
+        firstAnswerGzip = weights.reduce((sum, size) => sum + size, 0);
+      } else {
+        overheads.push(elapsed - HAND_OVER - Math.min(greeting.length * 2, REPLY_WAIT_MAX));
+      }
       await context.close();
     }
 

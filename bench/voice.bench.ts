@@ -8,8 +8,8 @@
 
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 import sharp from 'sharp';
+import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { downsampleBuffer } from '../web/tamber/elements/vtt-audio.ts';
 import type { BenchResult } from './run.ts';
@@ -57,19 +57,30 @@ async function bigJpeg(): Promise<Buffer> {
 }
 
 async function compressTimes(): Promise<number[]> {
-  const bundle = await build({
-    entryPoints: [path.join(root, 'web/tamber/services/vision.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'vision',
-    platform: 'browser',
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    root,
+    build: {
+      write: false,
+      lib: {
+        entry: path.join(root, 'web/tamber/services/vision.ts'),
+        formats: ['iife'],
+        name: 'vision',
+        fileName: () => 'vision.js',
+      },
+    },
   });
+  const [result] = Array.isArray(output) ? output : [output];
+  const chunk = (result as { output: { type: string; code?: string }[] }).output.find(
+    (item) => item.type === 'chunk',
+  );
+  const bundle = chunk?.code ?? '';
   const jpeg = (await bigJpeg()).toString('base64');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage();
-    await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? '' });
+    await page.addScriptTag({ content: bundle });
     return await page.evaluate(
       async ({ base64, runs }) => {
         const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));

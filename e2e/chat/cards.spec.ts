@@ -28,6 +28,10 @@ async function stripOf(page: Page, list: unknown) {
   await ask(page, 'show me');
   const strip = page.locator('.text-box-wrap .cardContainer');
   await expect(strip).toHaveCount(1);
+  // Sizes are read once the strip has risen into place: during the rise its box is moved.
+  await strip.evaluate((element) =>
+    Promise.all(element.getAnimations().map((animation) => animation.finished)),
+  );
   return strip;
 }
 

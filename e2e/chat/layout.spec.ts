@@ -88,3 +88,33 @@ for (const size of SIZES) {
       .toBe(true);
   });
 }
+
+test('a Markdown table in an answer keeps its header row in line with its body rows', async ({ page }) => {
+  await page.setViewportSize(SIZES[0]!);
+  const table = [
+    '| Planet | Distance from the Sun | Moons |',
+    '|---|---|---|',
+    '| Mercury | 0.39 AU | 0 |',
+    '| Venus | 0.72 AU | 0 |',
+  ].join('\n');
+  await fixAssistant(page, (call) =>
+    call.processType === 'magic-dexProcess' && call.json?.query !== ''
+      ? { response: `The inner planets:\n\n${table}` }
+      : undefined,
+  );
+  await page.goto(`${CHAT}?assistantName=Vantor`);
+  await expect(page.locator('.bot-text')).toHaveCount(1);
+  await ask(page, 'table');
+  const answer = page.locator('.text-box-wrap .bot-text');
+  await expect(answer.locator('tbody tr')).toHaveCount(2);
+  await expect(answer).toContainText('0.72 AU');
+  // The fade marks of the typed characters are gone by now.
+  await expect(answer.locator('.typed-fade')).toHaveCount(0);
+  const edges = await answer.evaluate((bubble) =>
+    Array.from(bubble.querySelectorAll('tr'), (row) =>
+      Array.from(row.children, (cell) => Math.round(cell.getBoundingClientRect().left)),
+    ),
+  );
+  expect(edges).toHaveLength(3);
+  for (const row of edges) expect(row).toEqual(edges[0]);
+});

@@ -214,19 +214,32 @@ function questionBlock(markup: string, uid: string): HTMLElement {
   return block;
 }
 
-/** Markup converted ahead of `createElement`, by the text it was converted from. */
-const prepared = new Map<string, string>();
+/**
+ * Answers converted ahead of `createElement`, by the text they were converted from: the
+ * text chain's markup, and once sanitised, the markup to show.
+ */
+const prepared = new Map<string, { chain: string; clean?: string }>();
 
+/**
+ * Converts a text ahead of `createElement` in two tasks, the text chain and then the
+ * sanitiser, so that neither holds up the page for long on a long answer.
+ */
 function prepare(text: string): void {
-  if (!prepared.has(text)) prepared.set(text, sanitize(chatMarkup(text), 'answer'));
+  if (prepared.has(text)) return;
+  const ahead: { chain: string; clean?: string } = { chain: chatMarkup(text) };
+  prepared.set(text, ahead);
+  setTimeout(() => {
+    // Not when the answer has been placed in the meantime (it took the chain's markup).
+    if (prepared.get(text) === ahead) ahead.clean = sanitize(ahead.chain, 'answer');
+  }, 0);
 }
 
-/** The text's chain of `createElement`, sanitised (taken from `prepare` when it ran ahead). */
+/** The text's chain of `createElement`, sanitised (taken from `prepare` as far as it ran ahead). */
 function convert(text: string): string {
-  const ready = prepared.get(text);
-  if (ready === undefined) return sanitize(chatMarkup(text), 'answer');
+  const ahead = prepared.get(text);
+  if (ahead === undefined) return sanitize(chatMarkup(text), 'answer');
   prepared.delete(text);
-  return ready;
+  return ahead.clean ?? sanitize(ahead.chain, 'answer');
 }
 
 /** An answer as it was placed. */

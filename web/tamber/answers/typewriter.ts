@@ -63,6 +63,14 @@ export async function typeWriter(text: string, element: Node, run: Run): Promise
   }
 }
 
+/**
+ * Elements whose text children only lay out the markup (the line breaks between a table's
+ * rows and sections). They go in whole: a typed character's fade mark there would be a box
+ * between the table's parts, and the page would draw the header row and the body as two
+ * tables whose columns do not line up.
+ */
+const TABLE_PARTS = new Set(['TABLE', 'THEAD', 'TBODY', 'TFOOT', 'TR', 'COLGROUP']);
+
 async function typeChildren(source: Node, target: Node, run: Run): Promise<void> {
   for (const child of Array.from(source.childNodes)) {
     if (child.nodeType === Node.ELEMENT_NODE) {
@@ -77,7 +85,8 @@ async function typeChildren(source: Node, target: Node, run: Run): Promise<void>
       paintColourDots(copy);
       await typeChildren(child, copy, run);
     } else if (child.nodeType === Node.TEXT_NODE) {
-      await typeWriter((child as Text).data, target, run);
+      if (TABLE_PARTS.has((source as Element).tagName)) target.appendChild(document.importNode(child));
+      else await typeWriter((child as Text).data, target, run);
     }
   }
 }

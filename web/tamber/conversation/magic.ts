@@ -28,7 +28,7 @@ import {
   processFailed,
   thinkingInsteadOfAnswer,
 } from './magic-places.ts';
-import { magicStep } from './magic-table.ts';
+import { type MagicStep, magicStep } from './magic-table.ts';
 import { chat } from './state.ts';
 
 /** Where a reply's process belongs, fixed when the exchange dispatches it. */
@@ -47,30 +47,28 @@ export interface MagicDispatch {
 /** Wait after a strip is placed before the chat scrolls to it and the flag clears. */
 export const SETTLE_DELAY = 100;
 
+/** The processes that take the whole reply, by the step that starts them. */
+const FLOWS: Record<
+  Exclude<MagicStep, 'search' | 'renderColours' | 'nothing' | 'none'>,
+  (reply: ReplyRecord, dispatch: MagicDispatch) => Promise<void>
+> = {
+  highLatencyGeneration,
+  aspirationGeneration,
+  aspirationToLoan,
+  aspirationStockPrices,
+  aspirationMutualFunds,
+};
+
 /** Starts the magic process a reply names, if any. */
 export function magicProcess(reply: ReplyRecord | undefined, dispatch: MagicDispatch): void {
   if (!reply) return;
   chat.isMagicProcessRunning = true;
   // Without a question of its own (the greeting), a process uses the block that is last now.
   const where: MagicDispatch = { ...dispatch, block: dispatch.block ?? lastBlock() };
-  switch (magicStep(reply)) {
+  const step = magicStep(reply);
+  switch (step) {
     case 'search':
       void search(typeof reply.searchQuery === 'string' ? reply.searchQuery : '', where);
-      return;
-    case 'highLatencyGeneration':
-      void highLatencyGeneration(reply, where);
-      return;
-    case 'aspirationGeneration':
-      void aspirationGeneration(reply, where);
-      return;
-    case 'aspirationToLoan':
-      void aspirationToLoan(reply, where);
-      return;
-    case 'aspirationStockPrices':
-      void aspirationStockPrices(reply, where);
-      return;
-    case 'aspirationMutualFunds':
-      void aspirationMutualFunds(reply, where);
       return;
     case 'renderColours':
       renderColours({ response: typeof reply.response === 'string' ? reply.response : '' }, where.block);
@@ -79,6 +77,9 @@ export function magicProcess(reply: ReplyRecord | undefined, dispatch: MagicDisp
       return;
     case 'none':
       chat.isMagicProcessRunning = false;
+      return;
+    default:
+      void FLOWS[step](reply, where);
   }
 }
 
@@ -90,7 +91,14 @@ const colourHooks: StripHooks = {
   },
 };
 
-function settle(): void {
+/** Places the strip of a process's reply under its question (a notice when the reply could not be read). */
+function placeStrip(data: unknown, block: HTMLElement | null): void {
+  if (data === undefined) {
+    processFailed(block);
+    return;
+  }
+  const strip = renderMultiMedia(data, '', colourHooks);
+  if (strip) place(block, strip);
   setTimeout(() => {
     scrollToEnd();
     chat.isMagicProcessRunning = false;
@@ -106,14 +114,7 @@ export async function search(query: string, { block, client }: MagicDispatch): P
     processFailed(block);
     return;
   }
-  const data = parseReply(text);
-  if (data === undefined) {
-    processFailed(block);
-    return;
-  }
-  const strip = renderMultiMedia(data, '', colourHooks);
-  if (strip) place(block, strip);
-  settle();
+  placeStrip(parseReply(text), block);
 }
 
 /** Posts the reply for generation, thinking in place of its answer, and shows the cards made. */
@@ -135,13 +136,7 @@ export async function highLatencyGeneration(
   const data = result.ok ? parseReply(result.text) : undefined;
   // The notice replaces the animation: a failed generation is not still thinking.
   completeThinking(thinking);
-  if (data === undefined) {
-    processFailed(block);
-    return;
-  }
-  const strip = renderMultiMedia(data, '', colourHooks);
-  if (strip) place(block, strip);
-  settle();
+  placeStrip(data, block);
 }
 
 /** Shows colour cards for a media item list held as JSON text in `response`, under its question. */

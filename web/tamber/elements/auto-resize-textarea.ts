@@ -34,6 +34,7 @@ import {
   type SendMode,
   sanitizeInput,
 } from './input-rules.ts';
+import { TypingField } from './typing-field.ts';
 
 export { fieldHeight, isScrollable, nextSendMode, type SendMode, sanitizeInput } from './input-rules.ts';
 
@@ -66,7 +67,7 @@ const MODE_LOOK: Record<SendMode, { icon: string; label: string }> = {
 
 export class AutoResizeTextarea extends HTMLElement {
   #controller: AbortController | null = null;
-  #typingTimer: ReturnType<typeof setTimeout> | undefined;
+  #typing: TypingField;
   #field: HTMLTextAreaElement;
   #send: HTMLButtonElement;
   #pictureButton: HTMLButtonElement;
@@ -100,6 +101,9 @@ export class AutoResizeTextarea extends HTMLElement {
     this.#pictureButton = root.querySelector('#imageInput')!;
     this.#fileInput = root.querySelector('#fileInput')!;
     this.#strip = root.querySelector('.strip')!;
+    this.#typing = new TypingField(this.#field, this.#send, TYPING_DEBOUNCE_MS, () =>
+      this.#handleTypingPause(),
+    );
     this.#filePreview = root.querySelector('#filePreview')!;
     this.#hostPreview = root.querySelector('#hostPreview')!;
   }
@@ -108,8 +112,7 @@ export class AutoResizeTextarea extends HTMLElement {
     this.#controller?.abort();
     this.#controller = new AbortController();
     const { signal } = this.#controller;
-    this.#field.addEventListener('input', () => this.#handleInput(), { signal });
-    this.#field.addEventListener('keydown', (event) => this.#handleKeyDown(event), { signal });
+    this.#typing.listen(signal);
     this.#field.addEventListener('paste', (event) => this.#handlePaste(event), { signal });
     this.#send.addEventListener('click', () => this.#handleSendClick(), { signal });
     this.#pictureButton.addEventListener('click', () => this.#handlePictureClick(), { signal });
@@ -120,7 +123,7 @@ export class AutoResizeTextarea extends HTMLElement {
   disconnectedCallback(): void {
     this.#controller?.abort();
     this.#controller = null;
-    clearTimeout(this.#typingTimer);
+    this.#typing.cancel();
   }
 
   /** What the send button does now: "mic", "text" or "rec". */
@@ -193,11 +196,6 @@ export class AutoResizeTextarea extends HTMLElement {
     return sanitizeInput(text);
   }
 
-  #handleInput(): void {
-    clearTimeout(this.#typingTimer);
-    this.#typingTimer = setTimeout(() => this.#handleTypingPause(), TYPING_DEBOUNCE_MS);
-  }
-
   #handleTypingPause(): void {
     this.adjustHeight();
     this.enableSendButton(true);
@@ -205,12 +203,6 @@ export class AutoResizeTextarea extends HTMLElement {
     this.#lively = this.#hasText();
     this.#setMode(nextSendMode(this.#mode, 'typed', this.#hasText()));
     this.#renderStrip();
-  }
-
-  #handleKeyDown(event: KeyboardEvent): void {
-    if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
-    event.preventDefault();
-    this.#send.click();
   }
 
   #handleSendClick(): void {
@@ -277,7 +269,7 @@ export class AutoResizeTextarea extends HTMLElement {
     }
     this.#hidePreview(this.#filePreview);
     this.#field.value = '';
-    clearTimeout(this.#typingTimer);
+    this.#typing.cancel();
     this.adjustHeight();
     this.#lively = false;
     this.#setMode(nextSendMode(this.#mode, 'sent', false));

@@ -14,6 +14,7 @@
 import { ICONS } from './input-look.ts';
 import { adjustFieldHeight, isScrollable, sanitizeInput } from './input-rules.ts';
 import { styles } from './static-auto-resize-textarea.styles.ts';
+import { TypingField } from './typing-field.ts';
 
 declare global {
   interface HTMLElementTagNameMap {
@@ -26,7 +27,7 @@ export const STATIC_TYPING_DEBOUNCE_MS = 300;
 
 export class StaticAutoResizeTextarea extends HTMLElement {
   #controller: AbortController | null = null;
-  #typingTimer: ReturnType<typeof setTimeout> | undefined;
+  #typing: TypingField;
   #field: HTMLTextAreaElement;
   #send: HTMLButtonElement;
   #strip: HTMLElement;
@@ -44,14 +45,16 @@ export class StaticAutoResizeTextarea extends HTMLElement {
     this.#field = root.querySelector('textarea')!;
     this.#send = root.querySelector('button')!;
     this.#strip = root.querySelector('.strip')!;
+    this.#typing = new TypingField(this.#field, this.#send, STATIC_TYPING_DEBOUNCE_MS, () =>
+      this.#handleTypingPause(),
+    );
   }
 
   connectedCallback(): void {
     this.#controller?.abort();
     this.#controller = new AbortController();
     const { signal } = this.#controller;
-    this.#field.addEventListener('input', () => this.#handleInput(), { signal });
-    this.#field.addEventListener('keydown', (event) => this.#handleKeyDown(event), { signal });
+    this.#typing.listen(signal);
     this.#send.addEventListener('click', () => this.#handleSendClick(), { signal });
     this.adjustHeight();
   }
@@ -59,7 +62,7 @@ export class StaticAutoResizeTextarea extends HTMLElement {
   disconnectedCallback(): void {
     this.#controller?.abort();
     this.#controller = null;
-    clearTimeout(this.#typingTimer);
+    this.#typing.cancel();
   }
 
   get sendEnabled(): boolean {
@@ -84,23 +87,12 @@ export class StaticAutoResizeTextarea extends HTMLElement {
     return sanitizeInput(text);
   }
 
-  #handleInput(): void {
-    clearTimeout(this.#typingTimer);
-    this.#typingTimer = setTimeout(() => this.#handleTypingPause(), STATIC_TYPING_DEBOUNCE_MS);
-  }
-
   #handleTypingPause(): void {
     this.adjustHeight();
     if (this.#send.classList.contains('disabled')) return;
     const enabled = this.#field.value.trim() !== '';
     this.#send.disabled = !enabled;
     this.#renderStrip(enabled);
-  }
-
-  #handleKeyDown(event: KeyboardEvent): void {
-    if (event.key !== 'Enter' || event.shiftKey || event.isComposing) return;
-    event.preventDefault();
-    this.#send.click();
   }
 
   #handleSendClick(): void {

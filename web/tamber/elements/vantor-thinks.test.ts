@@ -37,14 +37,14 @@ describe('setProgress', () => {
     expect(sparkles.isConnected).toBe(false);
   });
 
-  it('removes the page\'s "Vantor-Sparkles" whichever animation finishes', () => {
-    const page = place();
-    const other = document.createElement('vantor-thinks');
-    document.body.append(other);
-    other.setProgress(150);
+  it('removes only the animation told to finish, not the first "Vantor-Sparkles" of the page', () => {
+    const first = place();
+    const second = place();
+    second.setProgress(150);
     vi.advanceTimersByTime(2000);
-    expect(page.isConnected).toBe(false);
-    expect(other.isConnected).toBe(true);
+    expect(first.isConnected).toBe(true);
+    expect(first.style.height).toBe('');
+    expect(second.isConnected).toBe(false);
   });
 });
 

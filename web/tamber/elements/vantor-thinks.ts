@@ -6,7 +6,8 @@
  * Its users give it the id "Vantor-Sparkles". No attributes, no events.
  *
  * Operation: setProgress(progress) — at 100 or more, 1,500 ms later the animation stops,
- * the row fades, and the page's "Vantor-Sparkles" collapses and is removed 500 ms later.
+ * the row fades, and the element collapses and removes itself 500 ms later. Only the
+ * animation told to finish goes: two pieces of work may each show one at a time.
  */
 import type { Timeline } from 'animejs';
 import { styles } from './vantor-thinks.styles.ts';
@@ -19,9 +20,8 @@ declare global {
 
 /** Wait between being told the work is done and fading out. */
 export const FINISH_DELAY_MS = 1500;
-/** The page animates the collapse of "Vantor-Sparkles" over this time. */
+/** The page animates the collapse of its "Vantor-Sparkles" over this time. */
 export const COLLAPSE_MS = 500;
-export const SPARKLES_ID = 'Vantor-Sparkles';
 
 const STOPS = [
   { offset: '0%', cycle: '#ffd1dc;#a2d2ff;#ffd1dc' },
@@ -95,19 +95,17 @@ export class VantorThinksComponent extends HTMLElement {
     this.#timeline?.pause();
   }
 
-  /** At 100 or more: finish (wait, stop, fade, collapse and remove "Vantor-Sparkles"). */
+  /** At 100 or more: finish (wait, stop, fade, collapse and remove this animation). */
   setProgress(progress: number): void {
     if (!(progress >= 100) || this.#finished) return;
     this.#finished = true;
-    // The finish is not undone by a disconnect: it acts on the page's "Vantor-Sparkles",
-    // and the chat page may move this element while the wait runs.
+    // The finish is not undone by a disconnect: the chat page may move this element while
+    // the wait runs.
     setTimeout(() => {
       this.#timeline?.pause();
       this.#row.classList.add('faded');
-      const sparkles = document.getElementById(SPARKLES_ID);
-      if (!sparkles) return;
-      sparkles.style.height = '0px';
-      setTimeout(() => sparkles.remove(), COLLAPSE_MS);
+      this.style.height = '0px';
+      setTimeout(() => this.remove(), COLLAPSE_MS);
     }, FINISH_DELAY_MS);
   }
 

@@ -4,6 +4,7 @@
  * pair whose ratings are delivered to the assistant service. The host simulator can
  * frame it: "open-image" comes back through `feedImage`.
  */
+import './workbench.css';
 import './elements.css';
 import { registerHostFunctions, sendCommand } from '../../bridge/index.ts';
 import { hasFlag } from '../../shell/url-params.ts';

@@ -2,6 +2,7 @@
  * A page where the static input box can be tried: each sent text is listed (as text),
  * and two buttons set and lift the box's send block.
  */
+import './workbench.css';
 import './static-input.css';
 import '../elements/static-auto-resize-textarea.ts';
 

@@ -6,7 +6,7 @@
  */
 import type { DestinationFares, FundQuote, LoanDetails, StockQuote } from '../../../../protocol/media.ts';
 import './cards.css';
-import { cardStrip } from './multimedia.ts';
+import { cardStrip, node } from './multimedia.ts';
 import { countClass, destinationNames, emiAmount, emiOf, fareOrigin, startingFigure } from './rules.ts';
 
 export const FARE_NOTE = 'One-way fare for a single passenger';
@@ -26,13 +26,6 @@ export type GlassKind = keyof typeof STRIP_PICTURES;
 
 const ARROW =
   '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M7 17L17 7M9 7h8v8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>';
-
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string) {
-  const element = document.createElement(tag);
-  if (className) element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';

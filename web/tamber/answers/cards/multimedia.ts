@@ -30,7 +30,8 @@ export interface StripHooks {
   colourCardBuilt?: () => void;
 }
 
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string) {
+/** A new element with its classes and, when given, its text (set as text). */
+export function node<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text?: string) {
   const element = document.createElement(tag);
   if (className) element.className = className;
   if (text !== undefined) element.textContent = text;

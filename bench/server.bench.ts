@@ -100,10 +100,16 @@ async function signInTime(origin: string, username: string): Promise<number> {
 function unitSuite(): number {
   const run = () => {
     const start = performance.now();
-    execFileSync(process.execPath, [path.join(root, 'node_modules/vitest/vitest.mjs'), 'run'], {
-      cwd: root,
-      stdio: 'ignore',
-    });
+    try {
+      execFileSync(process.execPath, [path.join(root, 'node_modules/vitest/vitest.mjs'), 'run'], {
+        cwd: root,
+        stdio: 'pipe',
+        maxBuffer: 64 * 1024 * 1024,
+      });
+    } catch (error) {
+      const output = String((error as { stdout?: Buffer }).stdout ?? '');
+      throw new Error(`the unit suite failed:\n${output.split('\n').slice(-40).join('\n')}`);
+    }
     return performance.now() - start;
   };
   run();
@@ -111,6 +117,15 @@ function unitSuite(): number {
 }
 
 export async function run(): Promise<BenchResult[]> {
+  const served = await serverFigures();
+  // Timed with no server of the benchmark's own running beside it.
+  return [
+    ...served,
+    { name: 'unit suite, warm (npm run unit)', value: unitSuite(), unit: 'ms', limit: 4000 },
+  ];
+}
+
+async function serverFigures(): Promise<BenchResult[]> {
   const { origin, child, dataDir } = await startServer();
   try {
     const alone = await healthRate(origin, false);
@@ -122,7 +137,6 @@ export async function run(): Promise<BenchResult[]> {
       { name: `/health during ${SIGN_IN_CLIENTS} wrong-password sign-ins`, value: loaded, unit: 'answers/s' },
       { name: 'wrong-password sign-in, known name (median)', value: known, unit: 'ms' },
       { name: 'wrong-password sign-in, unknown name (median)', value: unknown, unit: 'ms' },
-      { name: 'unit suite, warm (npm run unit)', value: unitSuite(), unit: 'ms', limit: 4000 },
     ];
   } finally {
     child.kill();

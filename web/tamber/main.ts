@@ -32,7 +32,6 @@ import {
   resolveBotName,
   settleIdentity,
 } from './conversation/launch.ts';
-import { generateConvoHistoryLayout, openConversations, reopenConversation } from './conversation/modal.ts';
 import { chat } from './conversation/state.ts';
 import { store } from './conversation/store.ts';
 import type { ProgressComponent } from './elements/progress-component.ts';
@@ -47,6 +46,18 @@ import {
   wireVoice,
 } from './services/voice.ts';
 import { bootComplete, closeModal, setAccentHue } from './welcome.ts';
+
+type ModalModule = typeof import('./conversation/modal.ts');
+let modalModule: Promise<ModalModule> | undefined;
+
+/**
+ * Saved conversations (reopening, the conversations modal) are loaded with their first use:
+ * the greeting does not need them. A `cid` launch asks for them as it starts.
+ */
+function conversations(): Promise<ModalModule> {
+  modalModule ??= import('./conversation/modal.ts');
+  return modalModule;
+}
 
 /** Starts a fresh chat with the same assistant. */
 export function newChat(): void {
@@ -80,7 +91,15 @@ async function loadProfile(): Promise<void> {
 
 async function startConversation(): Promise<void> {
   const cid = chat.urlParams.cid;
-  if (cid !== undefined && (await reopenConversation(cid, chat.client))) return;
+  if (cid !== undefined) {
+    let reopened = false;
+    try {
+      reopened = await (await conversations()).reopenConversation(cid, chat.client);
+    } catch (error) {
+      console.log('Error:', error);
+    }
+    if (reopened) return;
+  }
   await getResponse('');
 }
 
@@ -116,7 +135,11 @@ function wireChat(): void {
 function wireWelcome(): void {
   const menu = document.getElementById('menuBtn');
   if (chat.appLaunch && menu) menu.hidden = true;
-  menu?.addEventListener('click', () => void openConversations(chat.client));
+  menu?.addEventListener('click', () => {
+    conversations()
+      .then(({ openConversations }) => openConversations(chat.client))
+      .catch((error: unknown) => console.log('Error:', error));
+  });
   document.getElementById('newChatBtn')?.addEventListener('click', () => newChat());
   const layer = document.getElementById('label-modal');
   layer?.addEventListener('click', (event) => {
@@ -151,9 +174,14 @@ function start(): void {
     triggerVtt,
     vttCancel,
     cancelFromVtt,
-    generateConvoHistoryLayout,
+    generateConvoHistoryLayout(jsonData) {
+      conversations()
+        .then((modal) => modal.generateConvoHistoryLayout(jsonData))
+        .catch((error: unknown) => console.log('Error:', error));
+    },
   });
 
+  if (chat.urlParams.cid !== undefined) void conversations().catch(() => undefined);
   void loadProfile();
 
   if (document.readyState === 'complete') void startConversation();

@@ -31,13 +31,12 @@ import {
   startThinking,
 } from '../answers/render.ts';
 import type { ProgressComponent } from '../elements/progress-component.ts';
+import { IMAGE_FAILURE_ANSWER } from '../services/image-rules.ts';
 import { play } from '../services/speech.ts';
-import { processAndAnalyzeImage } from '../services/vision.ts';
 import { hideVoiceControl } from '../services/voice.ts';
 import { hideSuggestions } from '../welcome.ts';
 import { signInAddress } from './launch.ts';
 import { magicProcess, renderColours } from './magic.ts';
-import { oneOff } from './recipes.ts';
 import {
   hasStopMarker,
   removeFirstStopMarker,
@@ -100,20 +99,31 @@ export function sendMsg(userText: string, imageAndText?: { file: File | string; 
   const UID = String(Math.random());
   if (imageAndText) {
     createElement(imageAndText.text, 'user-text', UID);
-    processAndAnalyzeImage(
-      { image: imageAndText.file, text: userText, uid: UID },
-      {
-        client: chat.client,
-        ask: (question) => getResponse(question, UID),
-        thinking: startThinking(),
-        remember: (turns) => chat.queHistory.push(...turns),
-        clearImage: () => chat.vantorInput?.clearInput(),
-        fail: (text) => {
-          createElement(text, 'bot-text', UID);
-          chat.vantorInput?.enableSendButton(true);
-        },
-      },
-    );
+    const fail = (text: string): void => {
+      createElement(text, 'bot-text', UID);
+      chat.vantorInput?.enableSendButton(true);
+    };
+    const thinking = startThinking();
+    // The image process is loaded with the first picture asked about.
+    import('../services/vision.ts')
+      .then(({ processAndAnalyzeImage }) =>
+        processAndAnalyzeImage(
+          { image: imageAndText.file, text: userText, uid: UID },
+          {
+            client: chat.client,
+            ask: (question) => getResponse(question, UID),
+            thinking,
+            remember: (turns) => chat.queHistory.push(...turns),
+            clearImage: () => chat.vantorInput?.clearInput(),
+            fail,
+          },
+        ),
+      )
+      .catch((error: unknown) => {
+        console.log('Error:', error);
+        fail(IMAGE_FAILURE_ANSWER);
+        thinking.finish();
+      });
     return;
   }
   createElement(userText, 'user-text', UID);
@@ -234,12 +244,13 @@ export function handleReply(text: string, question: string, UID?: string | null)
   }
 
   if (rule.recipeHelper !== undefined) {
-    oneOff(rule.recipeHelper, display, 'en', '', {
-      client: chat.client,
-      botName: chat.botName,
-      reply,
-      login,
-    });
+    const helper = rule.recipeHelper;
+    // Recipe suggestions are loaded with the first answer of an assistant that has them.
+    import('./recipes.ts')
+      .then(({ oneOff }) =>
+        oneOff(helper, display, 'en', '', { client: chat.client, botName: chat.botName, reply, login }),
+      )
+      .catch((error: unknown) => console.log('Error:', error));
   }
   loopThroughMessages([rule.shown(display, reply)], UID, reply, (placed) =>
     afterAnswer(reply, placed, block),

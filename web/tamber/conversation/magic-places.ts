@@ -4,7 +4,7 @@
  * bottom bar of that block's last answer, the thinking animation, and the short notice
  * a process shows when its request fails or its reply cannot be read.
  */
-import { PROCESS_FAILED } from '../answers/cards/multimedia.ts';
+import { PROCESS_FAILED } from '../answers/cards/rules.ts';
 import { insertAtEnd, scrollToEnd } from '../answers/render.ts';
 import { chat } from './state.ts';
 

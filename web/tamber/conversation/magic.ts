@@ -9,17 +9,15 @@
  * `isMagicProcessRunning` is set at each dispatch and cleared when the process has
  * placed its result; a process that stops without one leaves it set until the next
  * question.
+ *
+ * The dispatcher itself is loaded with the page; the card builders and the aspiration
+ * flows are loaded with the first process that needs them (a process starts loading its
+ * builders as it is dispatched, beside its own request).
  */
 import type { ReplyRecord } from '../../../protocol/assistant.ts';
-import { renderMultiMedia, type StripHooks } from '../answers/cards/multimedia.ts';
+import type { StripHooks } from '../answers/cards/multimedia.ts';
 import { scrollToEnd } from '../answers/render.ts';
 import type { AssistantClient } from '../services/assistant-client.ts';
-import {
-  aspirationGeneration,
-  aspirationMutualFunds,
-  aspirationStockPrices,
-  aspirationToLoan,
-} from './aspirations.ts';
 import {
   completeThinking,
   lastBlock,
@@ -47,16 +45,60 @@ export interface MagicDispatch {
 /** Wait after a strip is placed before the chat scrolls to it and the flag clears. */
 export const SETTLE_DELAY = 100;
 
+type CardsModule = typeof import('../answers/cards/multimedia.ts');
+type FlowsModule = typeof import('./aspirations.ts');
+let cardsModule: Promise<CardsModule> | undefined;
+let flowsModule: Promise<FlowsModule> | undefined;
+
+/** The card builders, loaded once, with the first strip. */
+function cards(): Promise<CardsModule> {
+  if (!cardsModule) {
+    cardsModule = import('../answers/cards/multimedia.ts');
+    // A failed load is tried again by the next process.
+    cardsModule.catch(() => {
+      cardsModule = undefined;
+    });
+  }
+  return cardsModule;
+}
+
+/** The aspiration flows, loaded once, with the first of them. */
+function flows(): Promise<FlowsModule> {
+  if (!flowsModule) {
+    flowsModule = import('./aspirations.ts');
+    flowsModule.catch(() => {
+      flowsModule = undefined;
+    });
+  }
+  return flowsModule;
+}
+
+type Flow = Exclude<MagicStep, 'search' | 'renderColours' | 'nothing' | 'none'>;
+
+/** Runs an aspiration flow once its module is there; a module that cannot load fails the process. */
+async function aspirationFlow(
+  name: Exclude<Flow, 'highLatencyGeneration'>,
+  reply: ReplyRecord,
+  where: MagicDispatch,
+): Promise<void> {
+  let flow: FlowsModule;
+  try {
+    flow = await flows();
+  } catch (error) {
+    console.log('Error:', error);
+    processFailed(where.block);
+    return;
+  }
+  await flow[name](reply, where);
+}
+
 /** The processes that take the whole reply, by the step that starts them. */
-const FLOWS: Record<
-  Exclude<MagicStep, 'search' | 'renderColours' | 'nothing' | 'none'>,
-  (reply: ReplyRecord, dispatch: MagicDispatch) => Promise<void>
-> = {
+const FLOWS: Record<Flow, (reply: ReplyRecord, dispatch: MagicDispatch) => Promise<void>> = {
   highLatencyGeneration,
-  aspirationGeneration,
-  aspirationToLoan,
-  aspirationStockPrices,
-  aspirationMutualFunds,
+  aspirationGeneration: (reply, where) => aspirationFlow('aspirationGeneration', reply, where),
+  aspirationToLoan: (reply, where) => aspirationFlow('aspirationToLoan', reply, where),
+  aspirationStockPrices: (reply, where) => aspirationFlow('aspirationStockPrices', reply, where),
+  aspirationMutualFunds: (reply, where) => aspirationFlow('aspirationMutualFunds', reply, where),
 };
 
 /** Starts the magic process a reply names, if any. */
@@ -92,8 +134,20 @@ const colourHooks: StripHooks = {
 };
 
 /** Places the strip of a process's reply under its question (a notice when the reply could not be read). */
-function placeStrip(data: unknown, block: HTMLElement | null): void {
+async function placeStrip(
+  data: unknown,
+  block: HTMLElement | null,
+  builders: Promise<CardsModule>,
+): Promise<void> {
   if (data === undefined) {
+    processFailed(block);
+    return;
+  }
+  let renderMultiMedia: CardsModule['renderMultiMedia'];
+  try {
+    ({ renderMultiMedia } = await builders);
+  } catch (error) {
+    console.log('Error:', error);
     processFailed(block);
     return;
   }
@@ -107,6 +161,7 @@ function placeStrip(data: unknown, block: HTMLElement | null): void {
 
 /** Searches for a text and shows the media cards found under the question. */
 export async function search(query: string, { block, client }: MagicDispatch): Promise<void> {
+  const builders = cards();
   let text: string;
   try {
     text = (await client.search(query)).text;
@@ -114,7 +169,7 @@ export async function search(query: string, { block, client }: MagicDispatch): P
     processFailed(block);
     return;
   }
-  placeStrip(parseReply(text), block);
+  await placeStrip(parseReply(text), block, builders);
 }
 
 /** Posts the reply for generation, thinking in place of its answer, and shows the cards made. */
@@ -122,6 +177,7 @@ export async function highLatencyGeneration(
   reply: ReplyRecord,
   { block, client }: MagicDispatch,
 ): Promise<void> {
+  const builders = cards();
   const thinking = thinkingInsteadOfAnswer(block);
   let result: { ok: boolean; status: number; text: string };
   try {
@@ -136,7 +192,7 @@ export async function highLatencyGeneration(
   const data = result.ok ? parseReply(result.text) : undefined;
   // The notice replaces the animation: a failed generation is not still thinking.
   completeThinking(thinking);
-  placeStrip(data, block);
+  await placeStrip(data, block, builders);
 }
 
 /** Shows colour cards for a media item list held as JSON text in `response`, under its question. */
@@ -149,8 +205,16 @@ export function renderColours(record: { response: string }, block: HTMLElement |
     processFailed(block);
     return;
   }
-  const strip = renderMultiMedia(data, '', colourHooks);
-  chat.vantorProgress?.setProgress(100);
-  chat.isMagicProcessRunning = false;
-  if (strip) place(block ?? lastBlock(), strip);
+  cards()
+    .then(({ renderMultiMedia }) => {
+      const strip = renderMultiMedia(data, '', colourHooks);
+      chat.vantorProgress?.setProgress(100);
+      chat.isMagicProcessRunning = false;
+      if (strip) place(block ?? lastBlock(), strip);
+    })
+    .catch((error: unknown) => {
+      console.log('Error:', error);
+      chat.vantorProgress?.setProgress(100);
+      processFailed(block);
+    });
 }

@@ -1,5 +1,8 @@
 /** The rules of preparing a picture for the vision service. */
 
+/** The answer to an image question that could not be described. */
+export const IMAGE_FAILURE_ANSWER = 'Something went wrong with image processing.';
+
 /** Longest side a picked picture is sent at. */
 export const MAX_SIDE = 1024;
 /** JPEG quality, on the encoder's scale of 0 to 1. */

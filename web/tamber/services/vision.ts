@@ -12,7 +12,7 @@ import type { DialogueTurn } from '../../../protocol/assistant.ts';
 import { IMAGE_DESCRIPTION_PROMPT } from '../../../protocol/vision.ts';
 import type { ThinkingAnimation } from '../answers/render.ts';
 import type { AssistantClient } from './assistant-client.ts';
-import { JPEG_QUALITY, scaledSize, stripImageDataPrefix } from './image-rules.ts';
+import { IMAGE_FAILURE_ANSWER, JPEG_QUALITY, scaledSize, stripImageDataPrefix } from './image-rules.ts';
 import { constructPayload, sendAnalysisRequest } from './vision-client.ts';
 
 export { constructPayload, sendAnalysisRequest } from './vision-client.ts';
@@ -42,7 +42,7 @@ export interface ImageProcess {
 }
 
 export const DESCRIPTION_PROMPT = IMAGE_DESCRIPTION_PROMPT;
-export const IMAGE_FAILURE_ANSWER = 'Something went wrong with image processing.';
+export { IMAGE_FAILURE_ANSWER } from './image-rules.ts';
 export const MISSING_INPUT = 'Both an image file and text are required.';
 
 function errorMessage(error: unknown): string {

@@ -14,11 +14,12 @@ import {
   extractDomainTruncated,
   extractFirstLetterOfDomain,
   MAX_SWATCHES,
+  PROCESS_FAILED,
   productKey,
   splitShade,
 } from './rules.ts';
 
-export const PROCESS_FAILED = "Sorry couldn't complete the process. Please try again.";
+export { PROCESS_FAILED };
 export const DREAM_DESTINATION = 'dream-destination';
 /** An aspiration's markup must be longer than this to be shown. */
 export const ASPIRATION_MIN_LENGTH = 20;

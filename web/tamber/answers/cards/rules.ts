@@ -5,6 +5,9 @@
  */
 import { SHADE_SEPARATOR } from '../../../../protocol/media.ts';
 
+/** The notice of a process that could not complete. */
+export const PROCESS_FAILED = "Sorry couldn't complete the process. Please try again.";
+
 /** The host without its scheme and "www.", cut to its last two labels. */
 export function extractDomainTruncated(address: string): string {
   const rest = address.replace(/^https?:\/\//, '').replace(/^www\./, '');

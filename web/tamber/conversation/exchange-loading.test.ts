@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetBoot } from '../answers/render.ts';
+import { IMAGE_FAILURE_ANSWER } from '../services/image-rules.ts';
+import { handleReply, sendMsg } from './exchange.ts';
+import { RECIPE_ASSISTANT } from './reply-rules.ts';
+import { chat, resetChatState } from './state.ts';
+
+// The image process and the recipe suggestions are loaded with their first use; here
+// those loads fail, as they do when the connection drops.
+vi.mock('../services/vision.ts', () => {
+  throw new Error('offline');
+});
+vi.mock('./recipes.ts', () => {
+  throw new Error('offline');
+});
+vi.mock('./magic.ts', () => ({ magicProcess: vi.fn(), renderColours: vi.fn() }));
+
+let enabled: boolean[];
+
+beforeEach(() => {
+  resetChatState();
+  resetBoot();
+  document.body.innerHTML = '<div id="chatBox"><div id="typingLoad"></div></div>';
+  enabled = [];
+  chat.vantorInput = {
+    enableSendButton: (on: boolean) => enabled.push(on),
+    clearInput: () => {},
+  } as unknown as typeof chat.vantorInput;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('a part of the chat that cannot be loaded', () => {
+  it('an image question is answered with the image failure and the send button comes back', async () => {
+    sendMsg('what is this?', { file: 'data:image/png;base64,AAAA', text: 'what is this?' });
+    await vi.waitFor(
+      () => expect(document.querySelector('.bot-text')?.textContent).toContain(IMAGE_FAILURE_ANSWER),
+      { timeout: 3000 },
+    );
+    expect(enabled.at(-1)).toBe(true);
+  });
+
+  it('the cooking assistant still shows its answer without recipe suggestions', async () => {
+    chat.botName = RECIPE_ASSISTANT;
+    handleReply(JSON.stringify({ response: 'Porridge is oats cooked in milk.' }), 'porridge?', null);
+    await vi.waitFor(
+      () => expect(document.querySelector('.bot-text')?.textContent).toContain('Porridge is oats'),
+      { timeout: 3000 },
+    );
+  });
+});

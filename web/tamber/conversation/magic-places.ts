@@ -67,7 +67,11 @@ export function thinkingAfterAnswer(block: HTMLElement | null): HTMLElement {
 export function completeThinking(thinking: HTMLElement | null | undefined): void {
   if (!thinking) return;
   void customElements.whenDefined('vantor-thinks').then(() => {
-    (thinking as HTMLElementTagNameMap['vantor-thinks']).setProgress(100);
+    // An element taken out of the page before the definition arrived was never upgraded:
+    // it has no animation to finish, only itself to remove.
+    const animation = thinking as Partial<HTMLElementTagNameMap['vantor-thinks']>;
+    if (typeof animation.setProgress === 'function') animation.setProgress(100);
+    else thinking.remove();
   });
 }
 

@@ -9,15 +9,10 @@
  *   while it types.
  * Uses the built pages of DIST_DIR (dist), building them into a temporary folder if absent.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import { type BrowserContext, chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
-import { buildApp } from '../server/app.ts';
-import { readSettings } from '../server/settings.ts';
-import { builtPages, median } from './pages.ts';
+import { median, servePages } from './pages.ts';
 import type { BenchResult } from './run.ts';
 
 const CHAT = '/today/experiments/Vantor/playground.html?assistantName=Vantor';
@@ -42,12 +37,7 @@ async function signedIn(context: BrowserContext, origin: string): Promise<void> 
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const dist = builtPages('tamber/playground.html');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamber-bench-data-'));
-  const app = await buildApp(readSettings({ QUIET: '1', DATA_DIR: dataDir, DIST_DIR: dist }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const { origin, close } = await servePages('tamber/playground.html');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const overheads: number[] = [];
@@ -154,7 +144,6 @@ export async function run(): Promise<BenchResult[]> {
     ];
   } finally {
     await browser.close();
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }

@@ -1,8 +1,13 @@
-/** What the browser benchmarks share: the built pages to serve, and the median of a run of timings. */
+/**
+ * What the browser benchmarks share: the built pages, the reference server serving them
+ * on a free loopback port, and the median of a run of timings.
+ */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { buildApp } from '../server/app.ts';
+import { readSettings } from '../server/settings.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -26,4 +31,19 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/** The reference server with a fresh data folder, serving the built pages that hold `page`. */
+export async function servePages(page: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamber-bench-data-'));
+  const app = await buildApp(readSettings({ QUIET: '1', DATA_DIR: dataDir, DIST_DIR: builtPages(page) }));
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  return {
+    origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -10,14 +10,11 @@
  * Uses the built pages of DIST_DIR (dist), building them into a temporary folder if absent.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
-import { buildApp } from '../server/app.ts';
-import { readSettings } from '../server/settings.ts';
-import { builtPages, median } from './pages.ts';
+import { median, servePages } from './pages.ts';
 import type { BenchResult } from './run.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -147,12 +144,7 @@ export function generatedRecords(count: number, riverShare = 0): Record<string, 
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const dist = builtPages('newplayer/searchUniversal.html');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamber-bench-data-'));
-  const app = await buildApp(readSettings({ QUIET: '1', DATA_DIR: dataDir, DIST_DIR: dist }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const { origin, close } = await servePages('newplayer/searchUniversal.html');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   const results: BenchResult[] = [];
   try {
@@ -313,7 +305,6 @@ export async function run(): Promise<BenchResult[]> {
     return results;
   } finally {
     await browser.close();
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }

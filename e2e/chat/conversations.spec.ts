@@ -1,5 +1,6 @@
 /** Saved conversations against a fixed assistant service: reopening by `cid` and the conversations modal. */
 import { expect, type Page, test } from '@playwright/test';
+import { underPolicy } from '../csp.ts';
 import { CHAT, fixAssistant, NETWORK_DOWN, queries, recordCommands } from './fixtures.ts';
 
 test.beforeEach(async ({ page }) => {
@@ -188,17 +189,7 @@ test('the host app may fill the list itself', async ({ page }) => {
 
 test('reopening and the modal keep to a policy of own-origin scripts and styles', async ({ page }) => {
   const policy = "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:";
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      const found = window as unknown as { refused?: string[] };
-      found.refused ??= [];
-      found.refused.push(`${event.violatedDirective} ${event.blockedURI}`);
-    });
-  });
-  await page.route('**/playground.html*', async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
-  });
+  const refused = await underPolicy(page, '**/playground.html*', policy);
   await fixAssistant(page, (call) => {
     if (call.processType === 'getConversation') return JSON.stringify(CONVERSATION);
     if (call.processType === 'getConversationList')
@@ -215,5 +206,5 @@ test('reopening and the modal keep to a policy of own-origin scripts and styles'
   await page.locator('#menuBtn').click();
   await expect(page.locator('.conversation-entry')).toHaveCount(1);
   await expect(page.locator('.conversation-entry')).toHaveCSS('border-radius', '12px');
-  expect(await page.evaluate(() => (window as unknown as { refused?: string[] }).refused ?? [])).toEqual([]);
+  expect(await refused()).toEqual([]);
 });

@@ -2,41 +2,17 @@
  * The chat page and the elements' workbench under a policy that allows scripts and styles
  * from the own origin only: nothing is refused, and the elements keep their look.
  */
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { underPolicy } from '../csp.ts';
 import { ask, CHAT, fixAssistant } from './fixtures.ts';
 
 const POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; frame-src https://www.youtube.com/embed/; form-action 'self'";
 
-/** Serves the pages under `pattern` with the policy, and collects every refusal. */
-async function underPolicy(page: Page, pattern: string): Promise<string[]> {
-  const refused: string[] = [];
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      (window as unknown as { refused?: string[] }).refused ??= [];
-      (window as unknown as { refused: string[] }).refused.push(
-        `${event.violatedDirective} ${event.blockedURI}`,
-      );
-    });
-  });
-  page.on('console', (message) => {
-    if (message.text().includes('Content Security Policy')) refused.push(message.text());
-  });
-  await page.route(pattern, async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': POLICY } });
-  });
-  return refused;
-}
-
-async function refusedInPage(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { refused?: string[] }).refused ?? []);
-}
-
 test('the chat page runs and keeps its look with scripts and styles from its own origin only', async ({
   page,
 }) => {
-  const refused = await underPolicy(page, '**/playground.html*');
+  const refused = await underPolicy(page, '**/playground.html*', POLICY);
   await page.addInitScript(() => {
     localStorage.setItem('username', 'asha');
     localStorage.setItem('company', 'qovtech');
@@ -58,15 +34,15 @@ test('the chat page runs and keeps its look with scripts and styles from its own
     'background-color',
     'rgb(255, 105, 97)',
   );
-  expect([...refused, ...(await refusedInPage(page))]).toEqual([]);
+  expect(await refused()).toEqual([]);
 });
 
 test('the elements’ workbench keeps its look under the same policy', async ({ page }) => {
-  const refused = await underPolicy(page, '**/host/elements.html*');
+  const refused = await underPolicy(page, '**/host/elements.html*', POLICY);
   await page.goto('/host/elements.html?assistantName=Vantor');
   await expect(page.locator('main')).toHaveCSS('max-width', '640px');
   await page.locator('#think').click();
   await expect(page.locator('#Vantor-Sparkles')).toHaveCSS('height', '40px');
   await expect(page.locator('vantor-thinks .text')).toHaveCSS('line-height', '40px');
-  expect([...refused, ...(await refusedInPage(page))]).toEqual([]);
+  expect(await refused()).toEqual([]);
 });

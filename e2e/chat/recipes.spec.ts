@@ -1,5 +1,6 @@
 /** Recipe suggestions after the cooking assistant's answers, against fixed services. */
 import { expect, type Page, type Request, test } from '@playwright/test';
+import { underPolicy } from '../csp.ts';
 import { ask, CHAT, fixAssistant, queries } from './fixtures.ts';
 
 test.beforeEach(async ({ page }) => {
@@ -213,17 +214,7 @@ test('cards, their pictures and the bowl keep to a policy of own-origin scripts,
 }) => {
   const policy =
     "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; form-action 'self'";
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      const found = window as unknown as { refused?: string[] };
-      found.refused ??= [];
-      found.refused.push(`${event.violatedDirective} ${event.blockedURI}`);
-    });
-  });
-  await page.route('**/playground.html*', async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
-  });
+  const refused = await underPolicy(page, '**/playground.html*', policy);
   await fixAssistant(
     page,
     tessaly(() => 'Paneer Butter Masala'),
@@ -234,5 +225,5 @@ test('cards, their pictures and the bowl keep to a policy of own-origin scripts,
   const pictures = page.locator('#recipe-container .recipe-picture');
   await expect(pictures).toHaveCount(4);
   await expect(pictures.first()).toHaveCSS('background-image', /TR1001\.jpg/);
-  expect(await page.evaluate(() => (window as unknown as { refused?: string[] }).refused ?? [])).toEqual([]);
+  expect(await refused()).toEqual([]);
 });

@@ -16,7 +16,7 @@ import { SETTINGS_GLOBAL, SETTINGS_SCRIPT_PATH } from '../protocol/settings.ts';
 import { checkDatabase, type Db, openDatabase } from './db/index.ts';
 import host, { CommandLog, recordCommand } from './host/index.ts';
 import { CROSS_ORIGIN_REFUSED, fromAnotherOrigin, STATE_CHANGING } from './origin.ts';
-import pages from './pages/index.ts';
+import { compilersFactory } from './schema-compilers.ts';
 import { ignoredQuery, rawReply } from './schemas.ts';
 import { helmetOptions } from './security.ts';
 import type { ServerSettings } from './settings.ts';
@@ -49,6 +49,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const commands = new CommandLog();
   const app = Fastify({
+    schemaController: { compilersFactory },
     logger: settings.quiet
       ? false
       : {
@@ -151,6 +152,7 @@ export async function buildApp(
   await app.register(import('./vision/index.ts'));
   await app.register(import('./speech/index.ts'));
 
-  if (!options.withoutPages) await app.register(pages, { distDir: settings.distDir, dev: settings.dev });
+  if (!options.withoutPages)
+    await app.register(import('./pages/index.ts'), { distDir: settings.distDir, dev: settings.dev });
   return app;
 }

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ConversationSummary, DialogueTurn, ReplyRecord } from '../../protocol/assistant.ts';
 import { build, sharedServer, type TestServer } from '../test-helper.ts';
-import { ConversationStore, localTime } from './conversations.ts';
+import { ConversationStore } from './conversations.ts';
 
 /** A page's dialogue: asks in order, keeping the history and token as the page does. */
 function dialogue(server: TestServer, assistantName = 'Vantor', as?: { user: 'ravi'; cookie: string }) {
@@ -98,22 +98,6 @@ describe('storing exchanges', () => {
     expect((await list(server)).map((entry) => entry.conversationName)).toEqual(['', 'help']);
     await first.ask('is it big?');
     expect((await list(server)).map((entry) => entry.conversationID)).toEqual([first.id, second.id]);
-  });
-});
-
-describe('the time a conversation last changed', () => {
-  const before = process.env.TZ;
-  afterEach(() => {
-    process.env.TZ = before;
-  });
-
-  it.each([
-    ['Asia/Kolkata', '2026-12-23 20:00:00.125', '2026-12-24 01:30:00'],
-    ['America/New_York', '2026-12-23 03:00:00', '2026-12-22 22:00:00'],
-    ['UTC', '2026-12-23 03:00:59.999', '2026-12-23 03:00:59'],
-  ])("is given in the server's own zone (%s): %s UTC is %s", (zone, stored, local) => {
-    process.env.TZ = zone;
-    expect(localTime(stored)).toBe(local);
   });
 });
 

@@ -206,21 +206,24 @@ describe('sign-in throttling', () => {
 
 describe('password checks', () => {
   it('leave the event loop free while many hashes run', async () => {
-    // One check at this cost takes tens of milliseconds; run on the loop it would stall it.
+    // One check at this cost takes tens of milliseconds. Run on the loop, the checks would
+    // hold it for nearly all the time they take together; off it, the loop only waits as
+    // long as a busy machine makes it.
     const server = await build({ env: { AUTH_SCRYPT_COST: '8192', AUTH_SIGNIN_PER_ACCOUNT: '100' } });
-    let longest = 0;
+    let held = 0;
     let last = performance.now();
     const timer = setInterval(() => {
       const now = performance.now();
-      longest = Math.max(longest, now - last);
+      held += Math.max(0, now - last - 10);
       last = now;
     }, 2);
+    const start = performance.now();
     await Promise.all(
       Array.from({ length: 8 }, () => signIn(server, { username: 'asha', password: 'wrong' })),
     );
     clearInterval(timer);
-    longest = Math.max(longest, performance.now() - last);
-    expect(longest).toBeLessThan(35);
+    held += Math.max(0, performance.now() - last - 10);
+    expect(held).toBeLessThan((performance.now() - start) / 2);
   });
 
   it('take as long for an unknown name as for a known one', async () => {
@@ -230,9 +233,15 @@ describe('password checks', () => {
       await signIn(server, { username, password: 'wrong' });
       return performance.now() - start;
     };
+    // The quickest of a few tries, so that a busy moment of the machine does not count.
+    const quickest = async (username: string) => {
+      let best = Number.POSITIVE_INFINITY;
+      for (let i = 0; i < 3; i++) best = Math.min(best, await time(username));
+      return best;
+    };
     await time('asha');
-    const known = Math.min(await time('asha'), await time('asha'));
-    const unknown = Math.min(await time('nobody'), await time('nobody'));
+    const known = await quickest('asha');
+    const unknown = await quickest('nobody');
     expect(unknown).toBeGreaterThan(known * 0.5);
   });
 });

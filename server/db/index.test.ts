@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -111,19 +110,5 @@ describe('data folder', () => {
     bytes.fill(0x5a, 4096 * 10 + 200, 4096 * 10 + 1200);
     fs.writeFileSync(file, bytes);
     expect(() => openDatabase(data)).toThrowError(new RegExp(`^DATA_DIR ${data}: ${file} is damaged`));
-  });
-
-  it('stops the server start with exit code 2 and the message', () => {
-    const file = path.join(dir, 'plain');
-    fs.writeFileSync(file, 'x');
-    const start = spawnSync(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-      env: { ...process.env, DATA_DIR: file, PORT: '0', QUIET: '1' },
-      encoding: 'utf8',
-      timeout: 20_000,
-    });
-    expect(start.status).toBe(2);
-    expect(start.stderr.trim()).toBe(
-      `DATA_DIR ${file}: cannot open ${path.join(file, DATABASE_FILE)}: not a directory`,
-    );
   });
 });

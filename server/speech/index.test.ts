@@ -93,23 +93,27 @@ describe('the dictation socket', () => {
     foreign.close();
   });
 
-  it('recognises a question the assistants can be asked, word for word, with interim texts first', async () => {
-    const { interim, final } = await dictate('what can you do');
-    expect(final).toBe('What can you do?');
-    expect(interim.every((text) => 'What can you do?'.startsWith(text))).toBe(true);
-  }, 20_000);
+  // The dictations run together, as several users' would: the recogniser decodes one at a
+  // time, while the others synthesise and stream their audio.
+  describe.concurrent('recognition', () => {
+    it('recognises a question the assistants can be asked, word for word, with interim texts first', async () => {
+      const { interim, final } = await dictate('what can you do');
+      expect(final).toBe('What can you do?');
+      expect(interim.every((text) => 'What can you do?'.startsWith(text))).toBe(true);
+    }, 20_000);
 
-  it.each(['calculate my loan payment', 'plan a trip to goa'])(
-    'recognises "%s"',
-    async (text) => {
-      expect((await dictate(text)).final.toLowerCase()).toBe(text);
-    },
-    20_000,
-  );
+    it.each(['calculate my loan payment', 'plan a trip to goa'])(
+      'recognises "%s"',
+      async (text) => {
+        expect((await dictate(text)).final.toLowerCase()).toBe(text);
+      },
+      20_000,
+    );
 
-  it('gives an empty final transcript for speech it cannot match', async () => {
-    expect((await dictate('the quick brown fox jumps over the lazy dog')).final).toBe('');
-  }, 20_000);
+    it('gives an empty final transcript for speech it cannot match', async () => {
+      expect((await dictate('the quick brown fox jumps over the lazy dog')).final).toBe('');
+    }, 20_000);
+  });
 });
 
 describe('the voice auth page', () => {

@@ -3,7 +3,6 @@
  * platform's grey picture for a missing thumbnail, and story pictures at a given height.
  * Each is drawn once and kept.
  */
-import sharp from 'sharp';
 import { MISSING_THUMBNAIL } from '../../protocol/search.ts';
 import { hashOf } from '../videos/catalogue.ts';
 
@@ -32,7 +31,9 @@ function kept(key: string, draw: () => Promise<Buffer>): Promise<Buffer> {
   return picture;
 }
 
-function jpeg(svg: string): Promise<Buffer> {
+async function jpeg(svg: string): Promise<Buffer> {
+  // Loaded with the first picture: the image library is large and most starts never need it.
+  const { default: sharp } = await import('sharp');
   return sharp(Buffer.from(svg)).jpeg({ quality: 78 }).toBuffer();
 }
 

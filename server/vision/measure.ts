@@ -3,7 +3,6 @@
  * picture and measures its size, orientation, brightness and main colours, and words a
  * description from those figures.
  */
-import sharp from 'sharp';
 
 export interface ColourShare {
   name: string;
@@ -86,6 +85,8 @@ export async function measure(bytes: Buffer): Promise<Measures> {
   let height: number;
   let format: string;
   let pixels: Buffer;
+  // Loaded with the first picture: the image library is large and most starts never need it.
+  const { default: sharp } = await import('sharp');
   try {
     const image = sharp(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate();
     const meta = await image.metadata();

@@ -2,7 +2,7 @@
  * processType "setHistory": stores the dialogue after an exchange and one history record,
  * both or neither. The dialogue (`convoHistory`, JSON text) must be a list of turns.
  */
-import Ajv from 'ajv';
+import Ajv, { type ValidateFunction } from 'ajv';
 import type { DialogueTurn, HistoryRecord, SetHistoryReply } from '../../../protocol/assistant.ts';
 import { newConversationId, questionsOf } from '../conversations.ts';
 import type { ProcessContext } from '../registry.ts';
@@ -43,7 +43,11 @@ const dialogueSchema = {
   },
 } as const;
 
-const validDialogue = new Ajv({ allErrors: false }).compile<DialogueTurn[]>(dialogueSchema);
+// Compiled with the first history stored: a new Ajv instance costs more than the server's
+// other start-up work.
+let dialogueCheck: ValidateFunction<DialogueTurn[]> | undefined;
+const validDialogue = () =>
+  (dialogueCheck ??= new Ajv({ allErrors: false }).compile<DialogueTurn[]>(dialogueSchema));
 
 /** The turns of a `convoHistory`, or why it holds none. */
 export function dialogueOf(text: string): DialogueTurn[] | string {
@@ -53,8 +57,9 @@ export function dialogueOf(text: string): DialogueTurn[] | string {
   } catch {
     return 'convoHistory must be JSON text';
   }
-  if (validDialogue(turns)) return turns;
-  const [error] = validDialogue.errors ?? [];
+  const valid = validDialogue();
+  if (valid(turns)) return turns;
+  const [error] = valid.errors ?? [];
   return `convoHistory${error?.instancePath ?? ''} ${error?.message ?? 'is not a list of turns'}`;
 }
 

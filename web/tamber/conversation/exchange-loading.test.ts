@@ -18,6 +18,7 @@ vi.mock('./magic.ts', () => ({ magicProcess: vi.fn(), renderColours: vi.fn() }))
 let enabled: boolean[];
 
 beforeEach(() => {
+  vi.useFakeTimers();
   resetChatState();
   resetBoot();
   document.body.innerHTML = '<div id="chatBox"><div id="typingLoad"></div></div>';
@@ -29,25 +30,27 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+/** Moves the typing on until the chat's answer holds `text` (the failed load itself takes real time). */
+async function answered(text: string): Promise<void> {
+  const shown = () => document.querySelector('.bot-text')?.textContent ?? '';
+  for (let step = 0; step < 200 && !shown().includes(text); step++) await vi.advanceTimersByTimeAsync(50);
+  expect(shown()).toContain(text);
+}
 
 describe('a part of the chat that cannot be loaded', () => {
   it('an image question is answered with the image failure and the send button comes back', async () => {
     sendMsg('what is this?', { file: 'data:image/png;base64,AAAA', text: 'what is this?' });
-    await vi.waitFor(
-      () => expect(document.querySelector('.bot-text')?.textContent).toContain(IMAGE_FAILURE_ANSWER),
-      { timeout: 3000 },
-    );
+    await answered(IMAGE_FAILURE_ANSWER);
     expect(enabled.at(-1)).toBe(true);
   });
 
   it('the cooking assistant still shows its answer without recipe suggestions', async () => {
     chat.botName = RECIPE_ASSISTANT;
     handleReply(JSON.stringify({ response: 'Porridge is oats cooked in milk.' }), 'porridge?', null);
-    await vi.waitFor(
-      () => expect(document.querySelector('.bot-text')?.textContent).toContain('Porridge is oats'),
-      { timeout: 3000 },
-    );
+    await answered('Porridge is oats');
   });
 });

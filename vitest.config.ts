@@ -7,16 +7,24 @@ import { BaseSequencer, type TestSpecification } from 'vitest/node';
  * see), and those that run the speech engines, whose WebAssembly runs can bring the
  * process down when they share it with other threads that end.
  */
-const PROCESS_WIDE = {
-  web: ['web/tamber/conversation/conversation-dates.test.ts'],
-  server: [
-    'server/assistant/conversation-times.test.ts',
-    'server/tts/index.test.ts',
-    'server/speech/index.test.ts',
-  ],
-};
+const PROCESS_WIDE = [
+  'web/tamber/conversation/conversation-dates.test.ts',
+  'server/assistant/conversation-times.test.ts',
+  'server/tts/index.test.ts',
+  'server/speech/index.test.ts',
+];
 
-const PROCESS_PROJECTS = new Set(['web-process', 'server-process']);
+/**
+ * Page code whose tests need no document: the host simulator, the search rules, the
+ * recipe client and the rule tables. They run with the server's tests, in threads that
+ * never load a DOM (loading one costs a worker more than most files' tests).
+ */
+const WITHOUT_DOCUMENT = [
+  'web/host/**/*.test.ts',
+  'web/newplayer/search/**/*.test.ts',
+  'web/fork/**/*.test.ts',
+  'web/**/*rules.test.ts',
+];
 
 /**
  * The usual order (by project, the longest files first), except that the files in
@@ -26,7 +34,7 @@ const PROCESS_PROJECTS = new Set(['web-process', 'server-process']);
 class ProcessesFirst extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const sorted = await super.sort(files);
-    const own = (file: TestSpecification) => PROCESS_PROJECTS.has(file.project.name);
+    const own = (file: TestSpecification) => file.project.name === 'process';
     return [...sorted.filter(own), ...sorted.filter((file) => !own(file))];
   }
 }
@@ -43,7 +51,7 @@ export default defineConfig({
         test: {
           name: 'web',
           include: ['web/**/*.test.ts'],
-          exclude: PROCESS_WIDE.web,
+          exclude: [...PROCESS_WIDE, ...WITHOUT_DOCUMENT],
           environment: 'happy-dom',
           // Each file still gets its own page and module graph, in a VM context of a
           // reused worker: starting a worker and the DOM for every file cost more than
@@ -53,19 +61,24 @@ export default defineConfig({
       },
       {
         test: {
-          name: 'server',
-          include: ['server/**/*.test.ts', 'protocol/**/*.test.ts', 'bench/**/*.test.ts'],
-          exclude: PROCESS_WIDE.server,
+          name: 'node',
+          include: [
+            'server/**/*.test.ts',
+            'protocol/**/*.test.ts',
+            'bench/**/*.test.ts',
+            ...WITHOUT_DOCUMENT,
+          ],
+          exclude: PROCESS_WIDE,
           environment: 'node',
           // Threads start faster than processes. The files of a thread share its modules:
           // the app and its compiled schemas load once per thread, not once per file.
-          // Each test builds its own app, so no state is shared between files.
+          // Each server test builds its own app, and none of these files mocks a module,
+          // so what they share holds no state of a test.
           pool: 'threads',
           isolate: false,
         },
       },
-      { test: { name: 'web-process', include: PROCESS_WIDE.web, environment: 'happy-dom', pool: 'forks' } },
-      { test: { name: 'server-process', include: PROCESS_WIDE.server, environment: 'node', pool: 'forks' } },
+      { test: { name: 'process', include: PROCESS_WIDE, environment: 'node', pool: 'forks' } },
     ],
   },
 });

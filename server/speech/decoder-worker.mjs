@@ -1,34 +1,65 @@
 /**
  * The offline recogniser's decoder, in a thread of its own, so that decoding never holds
- * up the server. The model loads once, when the thread starts. Messages, answered in turn:
+ * up the server. Messages, answered in turn:
  *
- * - { id, type: 'init', words, phones } → { id, known }: which words the dictionary has
- *   (after adding the phone-loop words);
+ * - { id, type: 'init', words, phones } → { id, known }: loads the model with a dictionary
+ *   of just `words` (the full one takes most of the load time and is never needed whole),
+ *   adds the phone-loop words, and answers which of `words` the dictionary has;
  * - { id, type: 'grammar', jsgf } → { id }: the grammar to decode against;
  * - { id, type: 'decode', samples, partial } → { id, text }: the hypothesis; a partial one is
  *   the best path so far, before the grammar is made to end where the audio stops.
  *
  * A failure answers { id, error }.
  */
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
 import { parentPort } from 'node:worker_threads';
 import createModule from 'soundswallower';
 
 const SAMPLE_RATE = 16000;
-const main = createRequire(import.meta.url).resolve('soundswallower');
-const ready = (async () => {
-  const module = await createModule({ modelBase: `${path.join(path.dirname(main), 'model')}/` });
-  const decoder = new module.Decoder({ loglevel: 'FATAL', samprate: SAMPLE_RATE });
-  await decoder.initialize();
-  return decoder;
-})();
+const MODEL_DIR = path.join(path.dirname(createRequire(import.meta.url).resolve('soundswallower')), 'model');
+const DICTIONARY = path.join(MODEL_DIR, 'en-us', 'dict.txt');
 
-function handle(decoder, message) {
+/** The lines of the model's dictionary for these words, alternative pronunciations included. */
+function dictionaryOf(words) {
+  const wanted = new Set(words);
+  return fs
+    .readFileSync(DICTIONARY, 'utf8')
+    .split('\n')
+    .filter((line) => {
+      const word = line.slice(0, line.indexOf(' '));
+      return !line.startsWith(';;') && wanted.has(word.replace(/\(\d+\)$/, ''));
+    })
+    .join('\n');
+}
+
+/** A decoder with the model and a dictionary of `words`. */
+async function load(words) {
+  const module = await createModule({ modelBase: `${MODEL_DIR}/` });
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'recogniser-'));
+  try {
+    const dict = path.join(folder, 'dict.txt');
+    fs.writeFileSync(dict, `${dictionaryOf(words)}\n`);
+    const decoder = new module.Decoder({ loglevel: 'FATAL', samprate: SAMPLE_RATE, dict });
+    await decoder.initialize();
+    return decoder;
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+let decoder = null;
+
+async function handle(message) {
+  if (message.type === 'init') {
+    decoder = await load(message.words);
+    decoder.add_words(...message.phones);
+    return { known: message.words.map((word) => decoder.lookup_word(word) !== null) };
+  }
+  if (!decoder) throw new Error('the recogniser is not loaded');
   switch (message.type) {
-    case 'init':
-      decoder.add_words(...message.phones);
-      return { known: message.words.map((word) => decoder.lookup_word(word) !== null) };
     case 'grammar':
       decoder.set_grammar(message.jsgf);
       return {};
@@ -48,7 +79,7 @@ let queue = Promise.resolve();
 parentPort?.on('message', (message) => {
   queue = queue.then(async () => {
     try {
-      parentPort?.postMessage({ id: message.id, ...handle(await ready, message) });
+      parentPort?.postMessage({ id: message.id, ...(await handle(message)) });
     } catch (error) {
       parentPort?.postMessage({
         id: message.id,

@@ -32,32 +32,28 @@ function keptBy<Route extends { schema?: unknown }, Compiled>(
 
 const noShared = (schemas: unknown) => !schemas || Object.keys(schemas).length === 0;
 
-function keptValidators(): ReturnType<typeof ValidatorSelector> {
-  const fromPool = ValidatorSelector();
-  // The pool answers the same compiler for the same options: one store per compiler.
-  const stores = new WeakMap<object, Map<string, ReturnType<ReturnType<typeof fromPool>>>>();
-  return (externalSchemas, options) => {
-    const compile = fromPool(externalSchemas, options);
-    if (!noShared(externalSchemas)) return compile;
-    return keptBy(
-      storeOf(stores, compile, () => new Map()),
-      compile,
-    );
-  };
-}
-
-function keptSerializers(): ReturnType<typeof SerializerSelector> {
-  const factory = SerializerSelector();
-  const stores = new Map<string, Map<string, ReturnType<ReturnType<typeof factory>>>>();
+/**
+ * A compilers factory like `factory`, whose compilers keep what they compile, one store
+ * for each `storeKey` of a compiler and its options.
+ */
+function keeping<Schemas, Options, Route extends { schema?: unknown }, Compiled>(
+  factory: (externalSchemas: Schemas, options: Options) => (route: Route) => Compiled,
+  storeKey: (compile: (route: Route) => Compiled, options: Options) => unknown,
+): (externalSchemas: Schemas, options: Options) => (route: Route) => Compiled {
+  const stores = new Map<unknown, Map<string, Compiled>>();
   return (externalSchemas, options) => {
     const compile = factory(externalSchemas, options);
     if (!noShared(externalSchemas)) return compile;
     return keptBy(
-      storeOf(stores, JSON.stringify(options ?? {}), () => new Map()),
+      storeOf(stores, storeKey(compile, options), () => new Map()),
       compile,
     );
   };
 }
 
 /** For fastify's `schemaController.compilersFactory`. */
-export const compilersFactory = { buildValidator: keptValidators(), buildSerializer: keptSerializers() };
+export const compilersFactory = {
+  // The validators' pool answers the same compiler for the same options.
+  buildValidator: keeping(ValidatorSelector(), (compile) => compile),
+  buildSerializer: keeping(SerializerSelector(), (_compile, options) => JSON.stringify(options ?? {})),
+};

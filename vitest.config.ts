@@ -26,16 +26,30 @@ const WITHOUT_DOCUMENT = [
   'web/**/*rules.test.ts',
 ];
 
+/** Node files that start with the processes, before the page tests. */
+const NODE_FIRST = 4;
+
 /**
- * The usual order (by project, the longest files first), except that the files in
- * processes of their own go first: each starts a process, which would otherwise hold up
- * the end of the run.
+ * The usual order (the longest files of a project first), regrouped for how workers start:
+ * a worker takes the next file only if it is of the worker's own project, and a page-test
+ * worker takes over a second to start. So the processes go first (their start would hold up
+ * the end of the run), then the longest Node files, then the page tests, whose workers start
+ * early and go on with one another's files, and then the rest of the Node files, which the
+ * threads of the first ones take as they come free.
  */
-class ProcessesFirst extends BaseSequencer {
+class StartOrder extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const sorted = await super.sort(files);
-    const own = (file: TestSpecification) => file.project.name === 'process';
-    return [...sorted.filter(own), ...sorted.filter((file) => !own(file))];
+    const of = (project: string) => sorted.filter((file) => file.project.name === project);
+    const node = of('node');
+    const others = sorted.filter((file) => !['process', 'node', 'web'].includes(file.project.name));
+    return [
+      ...of('process'),
+      ...node.slice(0, NODE_FIRST),
+      ...of('web'),
+      ...node.slice(NODE_FIRST),
+      ...others,
+    ];
   }
 }
 
@@ -44,7 +58,7 @@ export default defineConfig({
     // Tests start threads and processes of their own (the recogniser, the synthesiser,
     // password hashes, a server start): leave them a fifth of the cores.
     maxWorkers: '80%',
-    sequence: { sequencer: ProcessesFirst },
+    sequence: { sequencer: StartOrder },
     experimental: { fsModuleCache: true },
     projects: [
       {

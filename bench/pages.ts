@@ -1,6 +1,6 @@
 /**
  * What the browser benchmarks share: the built pages, the reference server serving them
- * on a free loopback port, and the median of a run of timings.
+ * on a free loopback port, scripts bundled for a page, and the median of a run of timings.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -46,4 +46,32 @@ export async function servePages(page: string): Promise<{ origin: string; close(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * `entry` bundled by Vite into one script for a page, which sets `window[name]` to the
+ * entry's exports.
+ */
+export async function pageScript(
+  entry: string,
+  name: string,
+  options: { minify?: boolean } = {},
+): Promise<string> {
+  const { build } = await import('vite');
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    root,
+    build: {
+      write: false,
+      ...(options.minify === undefined ? {} : { minify: options.minify }),
+      lib: { entry, formats: ['iife'], name, fileName: () => `${name}.js` },
+    },
+  });
+  const [result] = Array.isArray(output) ? output : [output];
+  const chunk = (result as { output: { type: string; code?: string }[] }).output.find(
+    (item) => item.type === 'chunk',
+  );
+  if (!chunk?.code) throw new Error(`no script bundled from ${entry}`);
+  return chunk.code;
 }

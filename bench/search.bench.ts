@@ -12,9 +12,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
-import { median, servePages } from './pages.ts';
+import { median, pageScript, servePages } from './pages.ts';
 import type { BenchResult } from './run.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -35,21 +34,7 @@ async function matchingScript(): Promise<string> {
     `import Fuse from 'fuse.js';\nimport { SearchIndex } from ${JSON.stringify(path.join(root, 'web/newplayer/search/match.ts'))};\nexport { Fuse, SearchIndex };\n`,
   );
   try {
-    const output = await build({
-      configFile: false,
-      logLevel: 'silent',
-      root,
-      build: {
-        write: false,
-        minify: true,
-        lib: { entry, formats: ['iife'], name: 'searchBench', fileName: () => 'bench.js' },
-      },
-    });
-    const [result] = Array.isArray(output) ? output : [output];
-    const chunk = (result as { output: { type: string; code?: string }[] }).output.find(
-      (item) => item.type === 'chunk',
-    );
-    return chunk?.code ?? '';
+    return await pageScript(entry, 'searchBench', { minify: true });
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

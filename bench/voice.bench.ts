@@ -9,9 +9,9 @@
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import sharp from 'sharp';
-import { build } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { downsampleBuffer } from '../web/tamber/elements/vtt-audio.ts';
+import { pageScript } from './pages.ts';
 import type { BenchResult } from './run.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -57,25 +57,7 @@ async function bigJpeg(): Promise<Buffer> {
 }
 
 async function compressTimes(): Promise<number[]> {
-  const output = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root,
-    build: {
-      write: false,
-      lib: {
-        entry: path.join(root, 'web/tamber/services/vision.ts'),
-        formats: ['iife'],
-        name: 'vision',
-        fileName: () => 'vision.js',
-      },
-    },
-  });
-  const [result] = Array.isArray(output) ? output : [output];
-  const chunk = (result as { output: { type: string; code?: string }[] }).output.find(
-    (item) => item.type === 'chunk',
-  );
-  const bundle = chunk?.code ?? '';
+  const bundle = await pageScript(path.join(root, 'web/tamber/services/vision.ts'), 'vision');
   const jpeg = (await bigJpeg()).toString('base64');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {

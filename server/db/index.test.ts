@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkDatabase, DATABASE_FILE, DataDirError, migrate, openDatabase } from './index.ts';
 
 let dir: string;
@@ -19,7 +19,14 @@ function startWorker(dataDir: string, go: SharedArrayBuffer) {
     { eval: true, workerData: { dataDir, go } },
   );
   const messages: string[] = [];
-  const ready = new Promise<void>((resolve) => worker.once('message', () => resolve()));
+  // A start that fails says so at once rather than leaving the test to time out.
+  const ready = new Promise<void>((resolve, reject) => {
+    worker.once('message', (message: string) =>
+      message === 'ready' ? resolve() : reject(new Error(message)),
+    );
+    worker.once('error', reject);
+    worker.once('exit', () => reject(new Error('the worker stopped before it was ready')));
+  });
   const done = new Promise<string>((resolve, reject) => {
     worker.on('message', (message: string) => messages.push(message));
     worker.once('error', reject);
@@ -93,6 +100,25 @@ describe('data folder', () => {
       new RegExp(`^DATA_DIR ${data}: cannot open ${path.join(data, DATABASE_FILE)}: `),
     );
     expect((error as Error).message).toMatch(reason);
+  });
+
+  it('opens a folder that another server made between the look and the make', () => {
+    const data = path.join(dir, 'fresh', 'deeper');
+    const exists = fs.existsSync;
+    const looked = new Set<unknown>();
+    // At the first look both levels are missing; by the time they are made, they exist.
+    const look = vi.spyOn(fs, 'existsSync').mockImplementation((at) => {
+      const first = !looked.has(at);
+      looked.add(at);
+      if (first && at === data) fs.mkdirSync(data, { recursive: true });
+      return first && (at === data || at === path.dirname(data)) ? false : exists(at);
+    });
+    try {
+      openDatabase(data).close();
+    } finally {
+      look.mockRestore();
+    }
+    expect(fs.existsSync(path.join(data, DATABASE_FILE))).toBe(true);
   });
 
   it('refuses a database with damaged pages', () => {

@@ -37,7 +37,8 @@ function reasonOf(error: unknown): string {
 
 /**
  * Creates the folder one level at a time: the recursive form never returns on a
- * path under /proc.
+ * path under /proc. A level that appears meanwhile (another server starting on the
+ * same folder made it) is fine, as long as it is a folder.
  */
 function makeFolder(dir: string): void {
   const missing: string[] = [];
@@ -45,7 +46,13 @@ function makeFolder(dir: string): void {
     missing.unshift(at);
     if (path.dirname(at) === at) break;
   }
-  for (const folder of missing) fs.mkdirSync(folder);
+  for (const folder of missing) {
+    try {
+      fs.mkdirSync(folder);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
   if (!fs.statSync(dir).isDirectory()) throw new Error('not a directory');
 }
 

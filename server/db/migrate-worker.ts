@@ -7,7 +7,13 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { migrate, openDatabase } from './index.ts';
 
 const { dataDir, go } = workerData as { dataDir: string; go: SharedArrayBuffer };
-const db = openDatabase(dataDir);
+let db: ReturnType<typeof openDatabase>;
+try {
+  db = openDatabase(dataDir);
+} catch (error) {
+  parentPort?.postMessage(`failed to open: ${(error as Error).message}`);
+  process.exit(1);
+}
 const flag = new Int32Array(go);
 parentPort?.postMessage('ready');
 Atomics.wait(flag, 0, 0);

@@ -66,7 +66,9 @@ export default defineConfig({
           name: 'web',
           include: ['web/**/*.test.ts'],
           exclude: [...PROCESS_WIDE, ...WITHOUT_DOCUMENT],
-          environment: 'happy-dom',
+          // happy-dom, loaded from one bundled module (web/testing/dom-bundle.ts).
+          environment: './web/testing/dom-environment.ts',
+          globalSetup: './web/testing/dom-bundle.ts',
           // Each file still gets its own page and module graph, in a VM context of a
           // reused worker: starting a worker and the DOM for every file cost more than
           // most files' tests.

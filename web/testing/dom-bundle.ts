@@ -1,0 +1,41 @@
+/**
+ * happy-dom as one file, for the page tests. The package is about 600 ES modules, and
+ * loading them is most of what a fresh test worker spends before its first test; one
+ * bundled module loads in a third of the time. The bundle is made once per installed
+ * version, before the page tests start (this module is their global set-up), and kept in
+ * node_modules/.cache.
+ */
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+const require = createRequire(import.meta.url);
+const VERSION = (require('happy-dom/package.json') as { version: string }).version;
+
+/** Where the bundle of the installed happy-dom is kept. */
+export const DOM_BUNDLE = path.join(
+  path.dirname(require.resolve('happy-dom/package.json')),
+  '..',
+  '.cache',
+  'happy-dom-bundle',
+  `happy-dom-${VERSION}.mjs`,
+);
+
+/** Bundles happy-dom if this version has no bundle yet. */
+export default async function bundleDom(): Promise<void> {
+  if (fs.existsSync(DOM_BUNDLE)) return;
+  const { build } = await import('esbuild');
+  const partial = `${DOM_BUNDLE}.${process.pid}.tmp`;
+  await build({
+    entryPoints: [require.resolve('happy-dom')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    // Its own dependencies stay packages of their own, found from node_modules as before.
+    packages: 'external',
+    outfile: partial,
+    logLevel: 'warning',
+  });
+  // Whole or not at all, should two runs bundle at once.
+  fs.renameSync(partial, DOM_BUNDLE);
+}

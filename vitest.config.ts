@@ -12,6 +12,7 @@ const PROCESS_WIDE = [
   'server/assistant/conversation-times.test.ts',
   'server/tts/index.test.ts',
   'server/speech/index.test.ts',
+  'server/speech/engine.test.ts',
 ];
 
 /**

@@ -4,6 +4,7 @@
  * offline against the assistants' questions; with SPEECH_ASR_URL the audio goes to an
  * OpenAI-compatible transcription endpoint as WAV.
  */
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { STREAM_SAMPLE_RATE } from '../../protocol/speech.ts';
 import { buildGrammar, PhraseBook, phoneWords } from './grammar.ts';
@@ -20,8 +21,14 @@ export interface SpeechEngine {
   transcribe(samples: Float32Array, partial: boolean): Promise<string | null>;
 }
 
-/** Requests waiting for the thread beyond which an interim request is dropped. */
-const MAX_WAITING = 2;
+/** Requests waiting for a free thread beyond which an interim request is dropped. */
+const MAX_QUEUED = 1;
+
+/**
+ * Decoder threads at most. Each holds the model (about 57 MB) and decodes one utterance at
+ * a time; dictations beyond this many at once share them.
+ */
+const MAX_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
 interface WorkerReply {
   id: number;
@@ -30,20 +37,22 @@ interface WorkerReply {
   text?: string;
 }
 
-/**
- * Offline recogniser: the decoder runs in a worker thread (decoder-worker.mjs) for the
- * engine's life, one decode at a time. An interim request while others wait is answered
- * with no text at once, so interim work never piles up.
- */
-export class GrammarEngine implements SpeechEngine {
-  readonly interim = true;
+interface Job {
+  message: Record<string, unknown>;
+  transfer: ArrayBuffer[];
+  resolve(reply: WorkerReply): void;
+  reject(error: Error): void;
+}
+
+/** One decoder thread (decoder-worker.mjs) and the requests it has not answered yet. */
+class DecoderThread {
   readonly #worker: Worker;
   readonly #pending = new Map<number, { resolve(reply: WorkerReply): void; reject(error: Error): void }>();
-  #book: PhraseBook = new PhraseBook([]);
   #next = 0;
   #failed: Error | null = null;
 
-  private constructor() {
+  /** `onFail` hears once when the thread fails or stops. */
+  constructor(onFail: (error: Error) => void) {
     this.#worker = new Worker(new URL('./decoder-worker.mjs', import.meta.url));
     // The thread does not keep the process alive on its own.
     this.#worker.unref();
@@ -54,54 +63,178 @@ export class GrammarEngine implements SpeechEngine {
       else waiting?.resolve(reply);
     });
     const fail = (error: Error) => {
+      if (this.#failed) return;
       this.#failed = error;
       for (const waiting of this.#pending.values()) waiting.reject(error);
       this.#pending.clear();
+      onFail(error);
     };
     this.#worker.on('error', fail);
     this.#worker.on('exit', (code) => fail(new Error(`the recogniser stopped (${code})`)));
   }
 
-  static async create(phrases: Phrase[] = collectPhrases()): Promise<GrammarEngine> {
-    const engine = new GrammarEngine();
-    try {
-      const words = [...new Set(phrases.flatMap((phrase) => phrase.words))];
-      const { known = [] } = await engine.#request({ type: 'init', words, phones: phoneWords() });
-      const dictionary = new Set(words.filter((_, i) => known[i]));
-      const grammar = buildGrammar(phrases, (word) => dictionary.has(word));
-      await engine.#request({ type: 'grammar', jsgf: grammar.jsgf });
-      engine.#book = new PhraseBook(grammar.phrases);
-      return engine;
-    } catch (error) {
-      await engine.close();
-      throw error;
-    }
+  /** Requests sent and not yet answered. */
+  get waiting(): number {
+    return this.#pending.size;
   }
 
-  /** Whether the engine can still decode (its thread has not failed). */
-  get usable(): boolean {
-    return this.#failed === null;
-  }
-
-  async transcribe(samples: Float32Array, partial: boolean): Promise<string | null> {
-    if (partial && this.#pending.size >= MAX_WAITING) return null;
-    // A copy goes to the thread, so the caller's audio stays usable.
-    const copy = samples.slice();
-    const { text = '' } = await this.#request({ type: 'decode', samples: copy, partial }, [copy.buffer]);
-    return partial ? this.#book.interim(text) : this.#book.final(text);
-  }
-
-  async close(): Promise<void> {
-    await this.#worker.terminate();
-  }
-
-  #request(message: Record<string, unknown>, transfer: ArrayBuffer[] = []): Promise<WorkerReply> {
+  request(message: Record<string, unknown>, transfer: ArrayBuffer[] = []): Promise<WorkerReply> {
     if (this.#failed) return Promise.reject(this.#failed);
     const id = this.#next++;
     return new Promise((resolve, reject) => {
       this.#pending.set(id, { resolve, reject });
       this.#worker.postMessage({ id, ...message }, transfer);
     });
+  }
+
+  async close(): Promise<void> {
+    await this.#worker.terminate();
+  }
+}
+
+/**
+ * Offline recogniser. The decoders run in worker threads for the engine's life, so that
+ * decoding never holds up the server. It starts with one thread, and starts another (up
+ * to MAX_THREADS) whenever a request finds every thread busy, so several people can
+ * dictate at once without waiting on one another. Requests wait in one queue and go to
+ * the first thread that is free; an interim request that would wait behind another is
+ * answered with no text at once, so interim work never piles up. When a thread fails,
+ * the engine stops.
+ */
+export class GrammarEngine implements SpeechEngine {
+  readonly interim = true;
+  readonly #ready: DecoderThread[] = [];
+  readonly #free: DecoderThread[] = [];
+  readonly #queue: Job[] = [];
+  #starting = 0;
+  #ceiling: number;
+  #words: string[] = [];
+  #jsgf = '';
+  #book: PhraseBook = new PhraseBook([]);
+  #failed: Error | null = null;
+
+  private constructor(maxThreads: number) {
+    this.#ceiling = Math.max(1, maxThreads);
+  }
+
+  static async create(
+    phrases: Phrase[] = collectPhrases(),
+    maxThreads = MAX_THREADS,
+  ): Promise<GrammarEngine> {
+    const engine = new GrammarEngine(maxThreads);
+    const first = engine.#thread();
+    try {
+      const words = [...new Set(phrases.flatMap((phrase) => phrase.words))];
+      const { known = [] } = await first.request({ type: 'init', words, phones: phoneWords() });
+      const dictionary = new Set(words.filter((_, i) => known[i]));
+      const grammar = buildGrammar(phrases, (word) => dictionary.has(word));
+      await first.request({ type: 'grammar', jsgf: grammar.jsgf });
+      engine.#words = words;
+      engine.#jsgf = grammar.jsgf;
+      engine.#book = new PhraseBook(grammar.phrases);
+      engine.#add(first);
+      return engine;
+    } catch (error) {
+      await first.close();
+      throw error;
+    }
+  }
+
+  /** Whether the engine can still decode (no thread of it has failed). */
+  get usable(): boolean {
+    return this.#failed === null;
+  }
+
+  /** Decoder threads running and ready. */
+  get threads(): number {
+    return this.#ready.length;
+  }
+
+  async transcribe(samples: Float32Array, partial: boolean): Promise<string | null> {
+    if (this.#failed) throw this.#failed;
+    if (this.#free.length === 0) {
+      this.#grow();
+      if (partial && this.#queue.length >= MAX_QUEUED) return null;
+    }
+    // A copy goes to the thread, so the caller's audio stays usable.
+    const copy = samples.slice();
+    const { text = '' } = await new Promise<WorkerReply>((resolve, reject) => {
+      this.#queue.push({
+        message: { type: 'decode', samples: copy, partial },
+        transfer: [copy.buffer],
+        resolve,
+        reject,
+      });
+      this.#dispatch();
+    });
+    return partial ? this.#book.interim(text) : this.#book.final(text);
+  }
+
+  async close(): Promise<void> {
+    this.#stop(new Error('the recogniser was closed'));
+    await Promise.all(this.#ready.splice(0).map((thread) => thread.close()));
+  }
+
+  /** Hands waiting requests to free threads. */
+  #dispatch(): void {
+    while (this.#free.length > 0 && this.#queue.length > 0) {
+      const thread = this.#free.pop() as DecoderThread;
+      const job = this.#queue.shift() as Job;
+      thread
+        .request(job.message, job.transfer)
+        .then(job.resolve, job.reject)
+        .finally(() => {
+          if (!this.#ready.includes(thread)) return;
+          this.#free.push(thread);
+          this.#dispatch();
+        });
+    }
+  }
+
+  #add(thread: DecoderThread): void {
+    this.#ready.push(thread);
+    this.#free.push(thread);
+    this.#dispatch();
+  }
+
+  /** Ends the engine: waiting requests fail with `error`, and no thread takes more. */
+  #stop(error: Error): void {
+    this.#failed ??= error;
+    this.#free.length = 0;
+    for (const job of this.#queue.splice(0)) job.reject(error);
+  }
+
+  /** A thread that stops the engine if it fails once ready. */
+  #thread(): DecoderThread {
+    const thread = new DecoderThread((error) => {
+      if (this.#failed || !this.#ready.includes(thread)) return;
+      this.#stop(error);
+      for (const other of this.#ready.splice(0)) if (other !== thread) void other.close();
+    });
+    return thread;
+  }
+
+  /** Starts one more thread with the same dictionary and grammar, if there is room. */
+  #grow(): void {
+    if (this.#failed || this.#ready.length + this.#starting >= this.#ceiling) return;
+    this.#starting++;
+    const spare = this.#thread();
+    spare
+      .request({ type: 'init', words: this.#words, phones: phoneWords() })
+      .then(() => spare.request({ type: 'grammar', jsgf: this.#jsgf }))
+      .then(
+        () => {
+          if (this.#failed) void spare.close();
+          else this.#add(spare);
+        },
+        // A spare that cannot start is not needed: the threads there are go on, and no
+        // more start.
+        () => {
+          this.#ceiling = this.#ready.length;
+          void spare.close();
+        },
+      )
+      .finally(() => this.#starting--);
   }
 }
 

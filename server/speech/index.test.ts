@@ -93,8 +93,8 @@ describe('the dictation socket', () => {
     foreign.close();
   });
 
-  // The dictations run together, as several users' would: the recogniser decodes one at a
-  // time, while the others synthesise and stream their audio.
+  // The dictations run together, as several users' would: the recogniser starts more
+  // decoder threads as they find the first one busy.
   describe.concurrent('recognition', () => {
     it('recognises a question the assistants can be asked, word for word, with interim texts first', async () => {
       const { interim, final } = await dictate('what can you do');

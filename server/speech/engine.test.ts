@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { synthesize } from '../tts/flite.ts';
+import { GrammarEngine } from './engine.ts';
+
+/** Spoken text as the engine takes it: samples in −1 to 1, with quiet around the speech. */
+async function spoken(text: string): Promise<Float32Array> {
+  const { samples } = await synthesize(text);
+  const audio = new Float32Array(samples.length + 8000);
+  samples.forEach((sample, i) => {
+    audio[i + 4000] = sample / 32768;
+  });
+  return audio;
+}
+
+describe('the offline recogniser, with two threads at most', () => {
+  let engine: GrammarEngine;
+  beforeAll(async () => {
+    engine = await GrammarEngine.create(undefined, 2);
+  });
+  afterAll(() => engine.close());
+
+  it('starts the second thread when utterances come at once, and answers each with its own text', async () => {
+    expect(engine.threads).toBe(1);
+    const texts = ['calculate my loan payment', 'plan a trip to goa', 'what can you do'];
+    const heard = await Promise.all(
+      (await Promise.all(texts.map(spoken))).map((audio) => engine.transcribe(audio, false)),
+    );
+    expect(heard).toEqual(['Calculate my loan payment', 'Plan a trip to Goa', 'What can you do?']);
+    expect(engine.threads).toBe(2);
+  }, 20_000);
+
+  it('answers an interim request with no text at once while another request waits for a thread', async () => {
+    const audio = await spoken('what can you do');
+    // Two take the threads, the third waits.
+    const finals = [0, 1, 2].map(() => engine.transcribe(audio, false));
+    expect(await engine.transcribe(audio.subarray(0, audio.length / 2), true)).toBeNull();
+    expect(await Promise.all(finals)).toEqual(Array(3).fill('What can you do?'));
+  }, 20_000);
+});

@@ -24,15 +24,12 @@ const DICTIONARY = path.join(MODEL_DIR, 'en-us', 'dict.txt');
 
 /** The lines of the model's dictionary for these words, alternative pronunciations included. */
 function dictionaryOf(words) {
-  const wanted = new Set(words);
-  return fs
-    .readFileSync(DICTIONARY, 'utf8')
-    .split('\n')
-    .filter((line) => {
-      const word = line.slice(0, line.indexOf(' '));
-      return !line.startsWith(';;') && wanted.has(word.replace(/\(\d+\)$/, ''));
-    })
-    .join('\n');
+  if (words.length === 0) return '';
+  // One pattern for all the words finds their lines in a few milliseconds; splitting the
+  // 3.3 MB file into lines first takes ten times as long.
+  const names = words.map((word) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const line = new RegExp(`^(?:${names.join('|')})(?:\\(\\d+\\))? .*$`, 'gm');
+  return (fs.readFileSync(DICTIONARY, 'utf8').match(line) ?? []).join('\n');
 }
 
 /** A decoder with the model and a dictionary of `words`. */

@@ -108,11 +108,15 @@ function unitSuite(): { vitest: number; wall: number } {
         cwd: root,
         stdio: 'pipe',
         maxBuffer: 64 * 1024 * 1024,
-        env: { ...process.env, NO_COLOR: '1' },
+        // The page benchmarks' Vite builds set NODE_ENV to production in this process, and
+        // under it Vite resolves `node:` imports of page tests as if for a browser build.
+        env: { ...process.env, NO_COLOR: '1', NODE_ENV: 'test' },
       }).toString();
     } catch (error) {
-      const failed = String((error as { stdout?: Buffer }).stdout ?? '');
-      throw new Error(`the unit suite failed:\n${failed.split('\n').slice(-40).join('\n')}`);
+      // Vitest reports what failed on stderr, and the summary last on stdout.
+      const { stdout, stderr } = error as { stdout?: Buffer; stderr?: Buffer };
+      const summary = String(stdout ?? '').split('\n').slice(-8).join('\n');
+      throw new Error(`the unit suite failed:\n${String(stderr ?? '').slice(0, 20_000)}\n${summary}`);
     }
     const wall = performance.now() - start;
     const [, figure, unit] = /Duration\s+([\d.]+)(ms|s)/.exec(output) ?? [];

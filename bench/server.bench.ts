@@ -115,7 +115,10 @@ function unitSuite(): { vitest: number; wall: number } {
     } catch (error) {
       // Vitest reports what failed on stderr, and the summary last on stdout.
       const { stdout, stderr } = error as { stdout?: Buffer; stderr?: Buffer };
-      const summary = String(stdout ?? '').split('\n').slice(-8).join('\n');
+      const summary = String(stdout ?? '')
+        .split('\n')
+        .slice(-8)
+        .join('\n');
       throw new Error(`the unit suite failed:\n${String(stderr ?? '').slice(0, 20_000)}\n${summary}`);
     }
     const wall = performance.now() - start;

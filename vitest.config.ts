@@ -1,5 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import bundleDom from './web/testing/dom-bundle.ts';
+
+// Before any page test starts: made here rather than in a global set-up, which costs the
+// start of every run a module runner of its own.
+await bundleDom();
 
 /**
  * Tests that need a process of their own: those that change what the whole process sees
@@ -69,7 +74,6 @@ export default defineConfig({
           exclude: [...PROCESS_WIDE, ...WITHOUT_DOCUMENT],
           // happy-dom, loaded from one bundled module (web/testing/dom-bundle.ts).
           environment: './web/testing/dom-environment.ts',
-          globalSetup: './web/testing/dom-bundle.ts',
           // Each file still gets its own page and module graph, in a VM context of a
           // reused worker: starting a worker and the DOM for every file cost more than
           // most files' tests.

@@ -2,8 +2,7 @@
  * happy-dom as one file, for the page tests. The package is about 600 ES modules, and
  * loading them is most of what a fresh test worker spends before its first test; one
  * bundled module loads in a third of the time. The bundle is made once per installed
- * version, before the page tests start (this module is their global set-up), and kept in
- * node_modules/.cache.
+ * version, when the test configuration loads, and kept in node_modules/.cache.
  */
 import fs from 'node:fs';
 import { createRequire } from 'node:module';

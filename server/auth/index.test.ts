@@ -233,15 +233,15 @@ describe('password checks', () => {
       await signIn(server, { username, password: 'wrong' });
       return performance.now() - start;
     };
-    // The quickest of a few tries, so that a busy moment of the machine does not count.
-    const quickest = async (username: string) => {
-      let best = Number.POSITIVE_INFINITY;
-      for (let i = 0; i < 3; i++) best = Math.min(best, await time(username));
-      return best;
-    };
     await time('asha');
-    const known = await quickest('asha');
-    const unknown = await quickest('nobody');
+    // The quickest of a few tries each, taken in turn, so that a busy moment of the machine
+    // slows neither name alone.
+    let known = Number.POSITIVE_INFINITY;
+    let unknown = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 4; i++) {
+      known = Math.min(known, await time('asha'));
+      unknown = Math.min(unknown, await time('nobody'));
+    }
     expect(unknown).toBeGreaterThan(known * 0.5);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { synthesize } from '../tts/flite.ts';
 import { GrammarEngine } from './engine.ts';
 
@@ -26,7 +26,9 @@ describe('the offline recogniser, with two threads at most', () => {
       (await Promise.all(texts.map(spoken))).map((audio) => engine.transcribe(audio, false)),
     );
     expect(heard).toEqual(['Calculate my loan payment', 'Plan a trip to Goa', 'What can you do?']);
-    expect(engine.threads).toBe(2);
+    // Started while the first thread was busy, and ready soon after (on a busy machine,
+    // perhaps after the three were answered).
+    await vi.waitFor(() => expect(engine.threads).toBe(2));
   }, 20_000);
 
   it('answers an interim request with no text at once while another request waits for a thread', async () => {

@@ -20,21 +20,33 @@ export const DOM_BUNDLE = path.join(
   `happy-dom-${VERSION}.mjs`,
 );
 
-/** Bundles happy-dom if this version has no bundle yet. */
+/**
+ * Bundles happy-dom if this version has no bundle yet. Where it cannot (node_modules
+ * read-only, say), the tests load the package itself, only more slowly.
+ */
 export default async function bundleDom(): Promise<void> {
   if (fs.existsSync(DOM_BUNDLE)) return;
-  const { build } = await import('esbuild');
   const partial = `${DOM_BUNDLE}.${process.pid}.tmp`;
-  await build({
-    entryPoints: [require.resolve('happy-dom')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    // Its own dependencies stay packages of their own, found from node_modules as before.
-    packages: 'external',
-    outfile: partial,
-    logLevel: 'warning',
-  });
-  // Whole or not at all, should two runs bundle at once.
-  fs.renameSync(partial, DOM_BUNDLE);
+  try {
+    const { build } = await import('esbuild');
+    await build({
+      entryPoints: [require.resolve('happy-dom')],
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      // Its own dependencies stay packages of their own, found from node_modules as before.
+      packages: 'external',
+      outfile: partial,
+      logLevel: 'silent',
+    });
+    // Whole or not at all, should two runs bundle at once.
+    fs.renameSync(partial, DOM_BUNDLE);
+  } catch (error) {
+    console.warn(`happy-dom is not bundled (${(error as Error).message}); the page tests load the package.`);
+    try {
+      fs.rmSync(partial, { force: true });
+    } catch {
+      // Nothing was written.
+    }
+  }
 }

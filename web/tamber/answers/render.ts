@@ -328,14 +328,15 @@ export interface AnswerLook {
 }
 
 /**
- * Shows a reply's answer text (joined), its chips, and ends the boot after the greeting;
- * `onPlaced` hears when the answer is placed.
+ * Shows a reply's answer text (joined), its chips, and ends the boot when it is the
+ * greeting's; `onPlaced` hears when the answer is placed.
  */
 export function loopThroughMessages(
   messages: string[],
   UID?: string | null,
   look: AnswerLook = {},
   onPlaced?: (answer: PlacedAnswer) => void,
+  greeting = false,
 ): void {
   const text = messages.join('\r\n');
   const wait = Math.min(text.length * REPLY_DELAY_PER_CHAR, REPLY_DELAY_MAX);
@@ -348,7 +349,7 @@ export function loopThroughMessages(
     const buttons = look.buttons;
     if (Array.isArray(buttons) && buttons.length > 0) displaySuggestions(buttons);
     scrollToEnd();
-    if (chat.currentQuery === '') scheduleBootHandOver();
+    if (greeting) scheduleBootHandOver();
     scrollToEnd();
     enableSend();
   }, wait);
@@ -405,15 +406,18 @@ export function startThinking(): ThinkingAnimation {
   };
 }
 
-/** The answer shown when a query fails: offline or service trouble. */
-export function fallBackError(): void {
+/**
+ * The answer shown when a query fails: offline or service trouble. `greeting`: the
+ * failed query was the greeting.
+ */
+export function fallBackError(greeting: boolean): void {
   createElement(checkInternetConnection() === 0 ? OFFLINE_TEXT : TROUBLE_TEXT, 'bot-text first-text');
   scrollToEnd();
   enableSend();
   moveLastOne();
   chat.vantorProgress?.setProgress(100);
   // A failed greeting still ends the boot, or the page would stay behind its spinner.
-  if (chat.currentQuery === '') scheduleBootHandOver();
+  if (greeting) scheduleBootHandOver();
 }
 
 /** Starts the boot anew (tests). */

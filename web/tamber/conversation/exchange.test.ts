@@ -56,6 +56,20 @@ describe('recording the dialogue', () => {
     expect(commands.filter((c) => c.endsWith('/tamberLoadingComplete'))).toHaveLength(1);
   });
 
+  it.each([
+    ['its answer', { response: 'Hi there' }],
+    ['the fallback answer', { nothing: 'to show' }],
+  ])(
+    'hands the boot over after the greeting shows %s, though a question was sent meanwhile',
+    async (_case, greeting) => {
+      // The host app (askQuestion) or a quick user asks before the greeting is placed.
+      chat.currentQuery = 'what can you do';
+      reply(greeting, '', null);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(commands.filter((c) => c.endsWith('/tamberLoadingComplete'))).toHaveLength(1);
+    },
+  );
+
   it('leaves the history alone on an error but takes the token; "reboot" reloads after 3500 ms', async () => {
     chat.secureToken = 'old';
     reply({ response: 'Restarting', error: 'reboot', token: 'new' });

@@ -165,7 +165,7 @@ export async function getResponse(userText: string, UID?: string | null): Promis
     text = (await chat.client.postQuery(chat.botName, record)).text;
   } catch (error) {
     console.log('Error:', error);
-    fallBackError();
+    fallBackError(userText === '');
     return;
   }
   handleReply(text, userText, UID);
@@ -196,9 +196,12 @@ function afterAnswer(reply: ReplyRecord, placed: PlacedAnswer, block: HTMLElemen
 /** Handles a query reply for the question it answered. */
 export function handleReply(text: string, question: string, UID?: string | null): void {
   if (!login(text)) return;
+  // A question may be on its way before the greeting is shown: the greeting is the reply
+  // to the empty query, whatever was asked since.
+  const greeting = question === '';
   const parsed = parseReply(text);
   if (!parsed) {
-    fallBackError();
+    fallBackError(greeting);
     return;
   }
 
@@ -215,7 +218,7 @@ export function handleReply(text: string, question: string, UID?: string | null)
   try {
     answer = rule.answer(reply, context);
   } catch {
-    fallBackError();
+    fallBackError(greeting);
     return;
   }
   chat.noHistory = rule.history !== null;
@@ -232,7 +235,7 @@ export function handleReply(text: string, question: string, UID?: string | null)
   if (typeof reply.token === 'string') chat.secureToken = reply.token;
 
   if (typeof answer !== 'string') {
-    fallBackError();
+    fallBackError(greeting);
     return;
   }
 
@@ -252,8 +255,12 @@ export function handleReply(text: string, question: string, UID?: string | null)
       )
       .catch((error: unknown) => console.log('Error:', error));
   }
-  loopThroughMessages([rule.shown(display, reply)], UID, reply, (placed) =>
-    afterAnswer(reply, placed, block),
+  loopThroughMessages(
+    [rule.shown(display, reply)],
+    UID,
+    reply,
+    (placed) => afterAnswer(reply, placed, block),
+    greeting,
   );
 
   if (hasStopMarker(answer)) sendCommand('app', 'assesmentCompleted');

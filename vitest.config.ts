@@ -93,7 +93,7 @@ export default defineConfig({
           environment: 'node',
           // Threads start faster than processes. The files of a thread share its modules:
           // the app and its compiled schemas load once per thread, not once per file.
-          // Each server test builds its own app, and none of these files mocks a module,
+          // Each server test file builds apps of its own, and none of them mocks a module,
           // so what they share holds no state of a test.
           pool: 'threads',
           isolate: false,

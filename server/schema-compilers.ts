@@ -1,8 +1,8 @@
 /**
  * The compilers of the route schemas, as fastify's own but compiling each distinct schema
  * once per process. Many routes share a schema (the ignored query alone is on fifty), and
- * every server test builds an app of its own: without this, each app compiled all 145
- * route schemas again. A validator or serialiser is kept under the schema's JSON and the
+ * the server tests build many apps in one process: without this, each app compiled all
+ * 145 route schemas again. A validator or serialiser is kept under the schema's JSON and the
  * options it was compiled with; where shared schemas (`addSchema`) apply, nothing is kept.
  */
 import ValidatorSelector from '@fastify/ajv-compiler';

@@ -4,10 +4,10 @@
  * that takes a while.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { migrate, openDatabase } from './index.ts';
+import { type Db, migrate, openDatabase } from './index.ts';
 
 const { dataDir, go } = workerData as { dataDir: string; go: SharedArrayBuffer };
-let db: ReturnType<typeof openDatabase>;
+let db: Db;
 try {
   db = openDatabase(dataDir);
 } catch (error) {

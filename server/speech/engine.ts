@@ -73,11 +73,6 @@ class DecoderThread {
     this.#worker.on('exit', (code) => fail(new Error(`the recogniser stopped (${code})`)));
   }
 
-  /** Requests sent and not yet answered. */
-  get waiting(): number {
-    return this.#pending.size;
-  }
-
   request(message: Record<string, unknown>, transfer: ArrayBuffer[] = []): Promise<WorkerReply> {
     if (this.#failed) return Promise.reject(this.#failed);
     const id = this.#next++;

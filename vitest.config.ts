@@ -32,6 +32,12 @@ const WITHOUT_DOCUMENT = [
   'web/**/*rules.test.ts',
 ];
 
+/**
+ * TEST_ENGINE=postgres runs the server tests on PostgreSQL: an embedded server (or the one
+ * DATABASE_URL names) with a migrated template, and a database of its own for every app.
+ */
+const ON_POSTGRES = process.env.TEST_ENGINE === 'postgres';
+
 /** Node files that start with the processes, before the page tests. */
 const NODE_FIRST = 4;
 
@@ -66,6 +72,7 @@ export default defineConfig({
     maxWorkers: '80%',
     sequence: { sequencer: StartOrder },
     experimental: { fsModuleCache: true },
+    ...(ON_POSTGRES ? { globalSetup: ['./server/db/test-setup.ts'] } : {}),
     projects: [
       {
         test: {

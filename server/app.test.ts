@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { RouteOptions } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readSettings, SettingError } from './settings.ts';
 import { build, type TestServer } from './test-helper.ts';
 
@@ -163,7 +163,8 @@ describe('reference server', () => {
   it('reports the database check in /health', async () => {
     const res = await server.inject('/health');
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ status: 'ok', database: 'ok' });
+    const engine = inject('postgresAdmin') ? 'postgres' : 'sqlite';
+    expect(res.json()).toEqual({ status: 'ok', database: 'ok', engine });
   });
 });
 

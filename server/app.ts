@@ -13,7 +13,14 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 import { SETTINGS_GLOBAL, SETTINGS_SCRIPT_PATH } from '../protocol/settings.ts';
-import { checkDatabase, type Db, openDatabase } from './db/index.ts';
+import {
+  type Database,
+  type DatabaseSource,
+  isConnectionError,
+  openDatabase,
+  UNAVAILABLE_MESSAGE,
+} from './db/index.ts';
+import { usageMigrations } from './db/usage.ts';
 import host, { CommandLog, recordCommand } from './host/index.ts';
 import { CROSS_ORIGIN_REFUSED, fromAnotherOrigin, STATE_CHANGING } from './origin.ts';
 import { compilersFactory } from './schema-compilers.ts';
@@ -23,14 +30,17 @@ import type { ServerSettings } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    db: Database;
     settings: ServerSettings;
   }
 }
 
 export interface BuildOptions {
-  /** Use this database instead of opening the one in the data folder (tests pass ':memory:'). */
-  database?: string;
+  /**
+   * Use this database instead of the one the settings name (tests pass ':memory:', or a
+   * PostgreSQL database of their own).
+   */
+  database?: ':memory:' | DatabaseSource;
   /** Skip serving pages (service tests that need no build). */
   withoutPages?: boolean;
   /** Told of every route as it is added (tests list them). */
@@ -42,6 +52,16 @@ const NOT_FOUND_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-
 <body><h1>Not found</h1><p>There is no page at this address.</p><p><a href="/">All pages</a></p></body></html>`;
 
 const HEALTH_CHECK_INTERVAL = 60_000;
+/** How soon a client may try again after the database could not be reached. */
+const RETRY_AFTER_SECONDS = 2;
+
+function databaseSource(settings: ServerSettings, given: BuildOptions['database']): DatabaseSource {
+  if (given === ':memory:') return { engine: 'sqlite', dataDir: ':memory:' };
+  if (given) return given;
+  if (settings.databaseUrl)
+    return { engine: 'postgres', url: settings.databaseUrl, poolSize: settings.databasePoolSize };
+  return { engine: 'sqlite', dataDir: settings.dataDir };
+}
 
 export async function buildApp(
   settings: ServerSettings,
@@ -71,11 +91,12 @@ export async function buildApp(
     },
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
-  const db = openDatabase(options.database === ':memory:' ? ':memory:' : settings.dataDir);
+  const db = await openDatabase(databaseSource(settings, options.database));
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('commands', commands);
   app.addHook('onClose', async () => db.close());
+  await db.migrate('usage', usageMigrations);
 
   // Text bodies (the assistant protocol posts JSON as text/plain) arrive as strings.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -93,6 +114,14 @@ export async function buildApp(
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isConnectionError(error)) {
+      request.log.warn({ err: error }, 'database unreachable');
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .header('cache-control', 'no-store')
+        .send({ error: UNAVAILABLE_MESSAGE });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
@@ -108,23 +137,24 @@ export async function buildApp(
     return reply.send({ error: 'Not Found' });
   });
 
-  // The database is checked at start (a damaged one stops it) and again at most once a
-  // minute for the health probe, so a fault that appears later shows here.
-  let check = { result: checkDatabase(db), at: Date.now() };
+  // SQLite's quick check reads the whole file: it runs at most once a minute, so a fault
+  // that appears later shows here. Whether PostgreSQL answers is asked every time.
+  let check = { result: await db.check(), at: Date.now() };
   const health = {
     type: 'object',
-    properties: { status: { type: 'string' }, database: { type: 'string' } },
-    required: ['status', 'database'],
+    properties: { status: { type: 'string' }, database: { type: 'string' }, engine: { type: 'string' } },
+    required: ['status', 'database', 'engine'],
   } as const;
   app.get(
     '/health',
     { schema: { querystring: ignoredQuery, response: { 200: health, 503: health } } },
     async (_request, reply) => {
-      if (Date.now() - check.at > HEALTH_CHECK_INTERVAL)
-        check = { result: checkDatabase(db), at: Date.now() };
+      if (db.engine === 'postgres' || Date.now() - check.at > HEALTH_CHECK_INTERVAL)
+        check = { result: await db.check(), at: Date.now() };
       reply.header('cache-control', 'no-store');
-      if (check.result !== 'ok') return reply.code(503).send({ status: 'error', database: check.result });
-      return { status: 'ok', database: 'ok' };
+      if (check.result !== 'ok')
+        return reply.code(503).send({ status: 'error', database: check.result, engine: db.engine });
+      return { status: 'ok', database: 'ok', engine: db.engine };
     },
   );
 

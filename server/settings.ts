@@ -9,6 +9,10 @@ export interface ServerSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL to keep the state in instead of SQLite in `dataDir` (several instances share it). */
+  databaseUrl: string | null;
+  /** Connections one instance keeps open to PostgreSQL. */
+  databasePoolSize: number;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
   /** Serve the page sources through Vite (reload on change) instead of the built pages. */
@@ -41,6 +45,10 @@ export interface ServerSettings {
   recipeExtractionsPerMinute: number;
   /** Stored conversations: turns one may hold, conversations one user may keep. */
   conversations: { maxTurns: number; perUser: number };
+  /** What one user (or, without a user, one client address) may keep in each store. */
+  caps: StoreCapSettings;
+  /** Recipe submissions (no sign-in) one client address may make a minute. */
+  recipeSavesPerMinute: number;
   /** Further origins the pages may show pictures from (services that hand out picture addresses). */
   cspImageHosts: string[];
   page: PageSettings;
@@ -50,6 +58,14 @@ export interface ServerSettings {
   voice: VoiceSettings;
   /** Every other variable, for the service plugins that read their own (see env()). */
   env: Record<string, string | undefined>;
+}
+
+export interface StoreCapSettings {
+  historyPerUser: number;
+  feedbackPerUser: number;
+  /** Bytes of text one owner may keep in each store. */
+  bytesPerUser: number;
+  recipes: { perUser: { rows: number; bytes: number }; perAddress: { rows: number; bytes: number } };
 }
 
 export interface VoiceSettings {
@@ -160,6 +176,35 @@ function origin(env: Env, host: string, port: number): string {
   return url.origin;
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = env.DATABASE_URL;
+  if (raw === undefined || raw.trim() === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingError('DATABASE_URL', 'expected postgres://user:password@host:port/database');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    // The address may hold a password: it is not repeated in the message.
+    throw new SettingError('DATABASE_URL', 'expected a postgres:// or postgresql:// address');
+  }
+  return raw.trim();
+}
+
+function caps(env: Env): StoreCapSettings {
+  const bytesPerUser = integer(env, 'STORED_BYTES_PER_USER', 64 * 1024 * 1024, 1024, 2 ** 40);
+  return {
+    historyPerUser: integer(env, 'HISTORY_RECORDS_PER_USER', 20_000, 1, 100_000_000),
+    feedbackPerUser: integer(env, 'FEEDBACK_PER_USER', 5_000, 1, 100_000_000),
+    bytesPerUser,
+    recipes: {
+      perUser: { rows: integer(env, 'RECIPES_PER_USER', 500, 1, 100_000_000), bytes: bytesPerUser },
+      perAddress: { rows: integer(env, 'RECIPES_PER_ADDRESS', 2_000, 1, 100_000_000), bytes: bytesPerUser },
+    },
+  };
+}
+
 export function readSettings(env: Env = process.env, argv: string[] = process.argv): ServerSettings {
   const page = {} as PageSettings;
   for (const [key, name] of Object.entries(PAGE_SETTING_ENV) as [keyof PageSettings, string][]) {
@@ -175,6 +220,8 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
     port,
     host,
     dataDir: path.resolve(env.DATA_DIR || path.join(root, '.data')),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     bodyLimit: integer(env, 'BODY_LIMIT', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     dev: argv.includes('--dev'),
     distDir: path.resolve(env.DIST_DIR || path.join(root, 'dist')),
@@ -193,6 +240,8 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
       maxTurns: integer(env, 'CONVERSATION_MAX_TURNS', 400, 3, 100_000),
       perUser: integer(env, 'CONVERSATIONS_PER_USER', 500, 1, 1_000_000),
     },
+    caps: caps(env),
+    recipeSavesPerMinute: integer(env, 'RECIPE_SAVES_PER_MINUTE', 20, 1, 100_000),
     cspImageHosts: origins(env, 'CSP_IMAGE_HOSTS'),
     page,
     recipeFetchAllowPrivate: flag(env, 'RECIPE_FETCH_ALLOW_PRIVATE'),

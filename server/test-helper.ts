@@ -1,16 +1,18 @@
 /**
  * Builds the app for a server test, through `inject` and without a port: an in-memory
- * database, quiet logs, a cheap password hash so seeding the demo users takes no time,
+ * SQLite database (or, on PostgreSQL, a database of its own), quiet logs, a cheap password hash so seeding the demo users takes no time,
  * and, with `signIn`, the session cookie of a demo user. Built inside a test, the app is
  * closed when the test ends; built in a `beforeAll`, close it in an `afterAll`, or let
  * `sharedServer` do both for the tests of a `describe` that need no fresh app each.
  */
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, inject, onTestFinished } from 'vitest';
 import { ASSISTANT_PATH } from '../protocol/assistant.ts';
 import { type BuildOptions as AppOptions, buildApp } from './app.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from './auth/index.ts';
+import { newTestDatabase } from './db/test-postgres.ts';
 import { readSettings } from './settings.ts';
+import { TEST_ENV } from './test-env.ts';
 
 export type DemoUser = (typeof DEMO_USERS)[number]['name'];
 
@@ -46,13 +48,18 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Settings every server test starts from. */
-export const TEST_ENV: Record<string, string> = { QUIET: '1', AUTH_SCRYPT_COST: '16' };
+export { TEST_ENV };
 
 export async function build(options: TestOptions = {}): Promise<TestServer> {
   const { signIn, env, withPages, extend, ...appOptions } = options;
+  // On PostgreSQL each app gets a database of its own; one that seeds the demo users
+  // with another password starts from an empty one.
+  const admin = inject('postgresAdmin');
+  const database =
+    appOptions.database ??
+    (admin ? await newTestDatabase(admin, env?.AUTH_DEMO_PASSWORD !== undefined) : ':memory:');
   const app = await buildApp(readSettings({ ...TEST_ENV, ...env }, []), {
-    database: ':memory:',
+    database,
     withoutPages: !withPages,
     ...appOptions,
   });

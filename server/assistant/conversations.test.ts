@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConversationSummary, DialogueTurn, ReplyRecord } from '../../protocol/assistant.ts';
 import { build, sharedServer, type TestServer } from '../test-helper.ts';
-import { ConversationStore } from './conversations.ts';
+import { ConversationStore } from './store.ts';
 
 /** A page's dialogue: asks in order, keeping the history and token as the page does. */
 function dialogue(server: TestServer, assistantName = 'Vantor', as?: { user: 'ravi'; cookie: string }) {
@@ -49,8 +49,15 @@ async function turnsOf(server: TestServer, id: string): Promise<DialogueTurn[] |
   return response.body.startsWith('[') ? response.json() : response.body;
 }
 
-function rows(server: TestServer, table: 'assistant_conversations' | 'assistant_history'): number {
-  return (server.app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+async function rows(
+  server: TestServer,
+  table: 'assistant_conversations' | 'assistant_history',
+): Promise<number> {
+  const row = await server.app.db.q
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 describe('storing exchanges', () => {
@@ -127,7 +134,7 @@ describe('storage limits', () => {
       });
       expect(JSON.parse(response.body).error).toBe('limit');
     }
-    expect(rows(server, 'assistant_conversations')).toBe(0);
+    expect(await rows(server, 'assistant_conversations')).toBe(0);
   });
 
   it('refuses a new conversation past the per-user limit, while the kept ones grow and others are free', async () => {
@@ -180,21 +187,23 @@ describe('setHistory', () => {
       const response = await server().assistant('setHistory', { body });
       expect(response.statusCode).toBe(400);
       expect(response.json().error).toMatch(field);
-      expect(rows(server(), 'assistant_conversations') + rows(server(), 'assistant_history')).toBe(0);
+      expect(
+        (await rows(server(), 'assistant_conversations')) + (await rows(server(), 'assistant_history')),
+      ).toBe(0);
     });
   });
 
   it('writes the conversation and its record together or not at all', async () => {
     const server = await build({ signIn: 'asha' });
-    const fail = vi.spyOn(ConversationStore.prototype, 'addHistoryRecord').mockImplementation(() => {
+    const fail = vi.spyOn(ConversationStore.prototype, 'addHistoryRecord').mockImplementation(async () => {
       throw new Error('disk full');
     });
     const response = await server.assistant('setHistory', { body: record(asked) });
     fail.mockRestore();
     expect(response.statusCode).toBe(500);
-    expect(rows(server, 'assistant_conversations')).toBe(0);
+    expect(await rows(server, 'assistant_conversations')).toBe(0);
     const stored = await server.assistant('setHistory', { body: record(asked) });
-    expect(rows(server, 'assistant_history')).toBe(1);
+    expect(await rows(server, 'assistant_history')).toBe(1);
     expect(await turnsOf(server, stored.json().conversationID)).toEqual(JSON.parse(asked));
   });
 

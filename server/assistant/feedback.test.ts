@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AUTH_ERROR } from '../../protocol/assistant.ts';
 import { build, type TestServer } from '../test-helper.ts';
-import { listFeedback } from './feedback-store.ts';
+import { listFeedback } from './store.ts';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await build({ signIn: 'asha' });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  server.app.db.exec('DELETE FROM feedback');
+beforeEach(async () => {
+  await server.app.db.q.deleteFrom('feedback').execute();
+  await server.app.db.q.deleteFrom('store_usage').execute();
 });
 
 const full = {
@@ -26,7 +27,7 @@ describe('processType feedback', () => {
     const response = await server.assistant('feedback', { body: full });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ status: 'ok', id: expect.any(Number) });
-    const [stored] = listFeedback(server.app.db);
+    const [stored] = await listFeedback(server.app.db);
     expect(stored).toMatchObject({ ...full, user: 'asha', team: 'qovtech', assistantName: 'Vantor' });
     expect(Date.now() - Date.parse(stored!.createdAt)).toBeLessThan(60_000);
   });
@@ -37,10 +38,10 @@ describe('processType feedback', () => {
       body: JSON.stringify({ userFeedBack: 'hm' }),
       contentType: 'text/plain',
     });
-    expect(listFeedback(server.app.db)).toEqual([
+    expect(await listFeedback(server.app.db)).toEqual([
       expect.objectContaining({ userFeedBack: 'hm', assistantName: null, user: 'asha' }),
     ]);
-    expect(listFeedback(server.app.db)[0]).not.toHaveProperty('npsScore');
+    expect((await listFeedback(server.app.db))[0]).not.toHaveProperty('npsScore');
   });
 
   it.each([
@@ -56,25 +57,25 @@ describe('processType feedback', () => {
     const response = await server.assistant('feedback', { body });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ status: 'error', error: expect.stringMatching(named) });
-    expect(listFeedback(server.app.db)).toEqual([]);
+    expect(await listFeedback(server.app.db)).toEqual([]);
   });
 
   it('stores the rating of a long answer', async () => {
     const botText = `<table>${'<tr><td>row</td><td>value</td></tr>'.repeat(2_000)}</table>`;
     expect((await server.assistant('feedback', { body: { ...full, botText } })).statusCode).toBe(200);
-    expect(listFeedback(server.app.db)[0]?.botText).toBe(botText);
+    expect((await listFeedback(server.app.db))[0]?.botText).toBe(botText);
   });
 
   it('stores quotes and markup as plain data', async () => {
     const tricky = { userFeedBack: `'); DROP TABLE feedback; --`, userQuestion: '<b>x</b>' };
     await server.assistant('feedback', { body: tricky });
-    expect(listFeedback(server.app.db)[0]).toMatchObject(tricky);
+    expect((await listFeedback(server.app.db))[0]).toMatchObject(tricky);
   });
 
   it('stores nothing for a call that names someone else', async () => {
     const response = await server.assistant('feedback', { query: { u: 'ravi' }, body: full });
     expect(response.body).toBe(AUTH_ERROR);
-    expect(listFeedback(server.app.db)).toEqual([]);
+    expect(await listFeedback(server.app.db)).toEqual([]);
   });
 
   it('stores nothing for a rating posted from another site with the session cookie', async () => {
@@ -87,7 +88,7 @@ describe('processType feedback', () => {
       });
       expect(response.statusCode).toBe(403);
     }
-    expect(listFeedback(server.app.db)).toEqual([]);
+    expect(await listFeedback(server.app.db)).toEqual([]);
   });
 
   it('takes POST only', async () => {

@@ -13,10 +13,7 @@ import Ajv from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ASSISTANT_DIR, ASSISTANT_PATH, AUTH_ERROR } from '../../protocol/assistant.ts';
 import { signedInUser } from '../auth/sessions.ts';
-import { migrate } from '../db/index.ts';
-import { ConversationStore, conversationMigrations } from './conversations.ts';
 import { type AssistantEngine, RuleEngine } from './engine.ts';
-import { feedbackMigrations } from './feedback-store.ts';
 import { ModelEngine, type ModelSettings } from './model-engine.ts';
 import type { AssistantCatalogue, AssistantDefinition } from './profiles.ts';
 import { loadAssistants } from './profiles.ts';
@@ -27,8 +24,9 @@ import {
   type ProcessContext,
   type ProcessTypeRow,
 } from './registry.ts';
-import { richMigrations } from './rich/catalogue.ts';
+import { RichCatalogue, richMigrations } from './rich/catalogue.ts';
 import { iconSvg, spriteSvg } from './sprite.ts';
+import { ConversationStore, catalogueRows, conversationMigrations, feedbackMigrations } from './store.ts';
 
 export { WARNING_TEXT } from './handlers/magic-dex-process.ts';
 
@@ -91,9 +89,10 @@ const bodyValidator = new Ajv({
 });
 
 export default async function assistant(app: FastifyInstance, options: AssistantOptions = {}): Promise<void> {
-  migrate(app.db, 'assistant', conversationMigrations);
-  migrate(app.db, 'feedback', feedbackMigrations);
-  migrate(app.db, 'rich-answers', richMigrations);
+  await app.db.migrate('assistant', conversationMigrations);
+  await app.db.migrate('feedback', feedbackMigrations);
+  await app.db.migrate('rich-answers', richMigrations);
+  let rich: Promise<RichCatalogue> | undefined;
   const catalogue = options.catalogue ?? loadAssistants();
   const model = options.model ?? modelSettings(app.settings.env);
   const engines = new Map<string, AssistantEngine>();
@@ -101,7 +100,16 @@ export default async function assistant(app: FastifyInstance, options: Assistant
     db: app.db,
     settings: app.settings,
     catalogue,
-    conversations: new ConversationStore(app.db, app.settings.conversations),
+    caps: app.settings.caps,
+    conversations: new ConversationStore(app.db, app.settings.conversations, app.settings.caps),
+    rich() {
+      // Read once: the catalogue is seed data that does not change while the server runs.
+      rich ??= catalogueRows(app.db).then((rows) => new RichCatalogue(rows));
+      rich.catch(() => {
+        rich = undefined;
+      });
+      return rich;
+    },
     engineOf(definition: AssistantDefinition): AssistantEngine {
       let engine = engines.get(definition.name);
       if (!engine) {
@@ -145,7 +153,7 @@ export default async function assistant(app: FastifyInstance, options: Assistant
     scope.addHook('onRequest', async (request, reply) => {
       reply.header('cache-control', 'no-store');
       const query = request.query as Record<string, unknown>;
-      const user = signedInUser(app.db, request);
+      const user = await signedInUser(app.db, request);
       if (!user || lastValue(query.u) !== user.name || lastValue(query.c) !== user.team) {
         return reply.type('text/plain; charset=utf-8').send(AUTH_ERROR);
       }

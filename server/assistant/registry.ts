@@ -5,9 +5,8 @@
  * refused with a 400 that names the field before the handler runs.
  */
 import type { FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
-import type { Db } from '../db/index.ts';
+import type { Database } from '../db/index.ts';
 import type { ServerSettings } from '../settings.ts';
-import type { ConversationStore } from './conversations.ts';
 import type { AssistantEngine } from './engine.ts';
 import {
   feedback,
@@ -32,13 +31,18 @@ import { magicDexProcess, queryRecordBody } from './handlers/magic-dex-process.t
 import { mediaListReply, search, searchQuery } from './handlers/search.ts';
 import { historyRecordBody, setHistory, setHistoryReply } from './handlers/set-history.ts';
 import type { AssistantCatalogue, AssistantDefinition } from './profiles.ts';
+import type { RichCatalogue } from './rich/catalogue.ts';
+import type { ConversationStore, StoreCaps } from './store.ts';
 
 /** What every handler may use: the database, the assistants and their engines. */
 export interface AssistantServices {
-  db: Db;
+  db: Database;
   settings: ServerSettings;
   catalogue: AssistantCatalogue;
   conversations: ConversationStore;
+  caps: StoreCaps;
+  /** The rich answers' catalogue, read once. */
+  rich(): Promise<RichCatalogue>;
   engineOf(definition: AssistantDefinition): AssistantEngine;
   /** Absolute address of the service folder (sprites, icons), on the public origin. */
   serviceDir: string;

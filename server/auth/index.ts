@@ -1,5 +1,5 @@
 /**
- * The assistant service's sign-in page at /login/: users and teams in SQLite, scrypt
+ * The assistant service's sign-in page at /login/: users and teams in the database, scrypt
  * password hashes, an HttpOnly session cookie, and a hand-back that writes the
  * identity into the chat page's key-value store and returns to a path on this origin.
  * Sign-in attempts are throttled per client address and per user name; a successful
@@ -9,7 +9,6 @@
  * AUTH_SCRYPT_COST, AUTH_HASH_CONCURRENCY, AUTH_SIGNIN_PER_ADDRESS, AUTH_SIGNIN_PER_ACCOUNT.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { migrate } from '../db/index.ts';
 import { errorReply, ignoredQuery, pageReplies } from '../schemas.ts';
 import {
   HAND_BACK_PATH,
@@ -24,7 +23,8 @@ import {
 } from './page.ts';
 import { hashPasswordSync, PasswordHasher } from './passwords.ts';
 import { safeReturnPath } from './return-path.ts';
-import { createSession, endSession, SESSION_COOKIE, sessionCookieOptions } from './sessions.ts';
+import { SESSION_COOKIE, sessionCookieOptions } from './sessions.ts';
+import { AuthStore, authMigrations } from './store.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'vantor-demo';
 
@@ -59,42 +59,13 @@ const returnPath = { type: 'string', maxLength: MAX_RETURN_PATH } as const;
 export default async function auth(app: FastifyInstance): Promise<void> {
   const { scryptCost, hashConcurrency, perAddress, perAccount } = app.settings.auth;
   const demoPassword = app.settings.env.AUTH_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
-  migrate(app.db, 'auth', [
-    {
-      version: 1,
-      name: 'users, teams and sessions',
-      up(db) {
-        db.exec(`
-          CREATE TABLE auth_teams (id INTEGER PRIMARY KEY, name TEXT NOT NULL UNIQUE);
-          CREATE TABLE auth_users (
-            id INTEGER PRIMARY KEY,
-            name TEXT NOT NULL UNIQUE,
-            team_id INTEGER NOT NULL REFERENCES auth_teams(id),
-            password_hash TEXT NOT NULL
-          );
-          CREATE TABLE auth_sessions (
-            token_hash TEXT PRIMARY KEY,
-            user_id INTEGER NOT NULL REFERENCES auth_users(id) ON DELETE CASCADE,
-            created_at TEXT NOT NULL DEFAULT (datetime('now')),
-            expires_at TEXT NOT NULL
-          );`);
-        const team = db.prepare('INSERT OR IGNORE INTO auth_teams (name) VALUES (?)');
-        const user = db.prepare(
-          'INSERT INTO auth_users (name, team_id, password_hash) SELECT ?, id, ? FROM auth_teams WHERE name = ?',
-        );
-        for (const demo of DEMO_USERS) {
-          team.run(demo.team);
-          user.run(demo.name, hashPasswordSync(demoPassword, scryptCost), demo.team);
-        }
-      },
-    },
-  ]);
+  await app.db.migrate(
+    'auth',
+    authMigrations(DEMO_USERS, () => hashPasswordSync(demoPassword, scryptCost)),
+  );
+  const store = new AuthStore(app.db);
 
   const hasher = new PasswordHasher(scryptCost, hashConcurrency);
-  const findUser = app.db.prepare(
-    `SELECT u.id AS id, u.name AS name, t.name AS team, u.password_hash AS hash
-     FROM auth_users u JOIN auth_teams t ON t.id = u.team_id WHERE u.name = ?`,
-  );
   const nameOf = (request: FastifyRequest) =>
     ((request.body as SignInBody | undefined)?.username ?? '').trim().toLowerCase();
   const limits = [
@@ -171,14 +142,12 @@ export default async function auth(app: FastifyInstance): Promise<void> {
           .send(signInPage({ ...form, error: throttledMessage(throttled.ttlInSeconds) }));
       }
 
-      const row = findUser.get(username) as
-        | { id: number; name: string; team: string; hash: string }
-        | undefined;
+      const row = await store.findUser(username);
       const ok = (await hasher.verify(body.password ?? '', row?.hash)) && (team === '' || team === row?.team);
       if (!row || !ok) return reply.code(401).send(signInPage({ ...form, error: WRONG_SIGN_IN }));
 
       await Promise.all(limits.map((limit) => limit(request, { refund: true })));
-      const token = createSession(app.db, row.id);
+      const token = await store.createSession(row.id);
       return reply
         .setCookie(SESSION_COOKIE, token, sessionCookieOptions(secure(request)))
         .send(signedInPage({ name: row.name, team: row.team }, to));
@@ -194,9 +163,9 @@ export default async function auth(app: FastifyInstance): Promise<void> {
   app.post(
     '/login/logout',
     { schema: { querystring: ignoredQuery, body: {}, response: { ...pageReplies, 403: errorReply } } },
-    (request, reply) => {
+    async (request, reply) => {
       const token = request.cookies[SESSION_COOKIE];
-      if (token) endSession(app.db, token);
+      if (token) await store.endSession(token);
       return html(reply)
         .setCookie(SESSION_COOKIE, '', sessionCookieOptions(secure(request), 0))
         .send(signedOutPage());

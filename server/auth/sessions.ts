@@ -1,35 +1,30 @@
 /**
- * Sign-in sessions: a random token in an HttpOnly cookie; the database keeps only its
- * SHA-256, so a copy of the database does not hand out sessions.
+ * Sign-in sessions: a random token in an HttpOnly cookie (the store keeps its digest).
  */
-import { createHash, randomBytes } from 'node:crypto';
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/index.ts';
+import type { Database } from '../db/index.ts';
+import { AuthStore, SESSION_DAYS, type SignedInUser } from './store.ts';
 
+export { SESSION_DAYS, type SignedInUser };
 export const SESSION_COOKIE = 'vantor_session';
-export const SESSION_DAYS = 30;
 
-export interface SignedInUser {
-  name: string;
-  team: string;
+const stores = new WeakMap<Database, AuthStore>();
+function storeOf(db: Database): AuthStore {
+  let store = stores.get(db);
+  if (!store) {
+    store = new AuthStore(db);
+    stores.set(db, store);
+  }
+  return store;
 }
 
-function digest(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+export function createSession(db: Database, userId: number): Promise<string> {
+  return storeOf(db).createSession(userId);
 }
 
-export function createSession(db: Db, userId: number): string {
-  const token = randomBytes(32).toString('base64url');
-  db.prepare(
-    `INSERT INTO auth_sessions (token_hash, user_id, expires_at)
-     VALUES (?, ?, datetime('now', ?))`,
-  ).run(digest(token), userId, `+${SESSION_DAYS} days`);
-  return token;
-}
-
-export function endSession(db: Db, token: string): void {
-  db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(digest(token));
+export function endSession(db: Database, token: string): Promise<void> {
+  return storeOf(db).endSession(token);
 }
 
 /** Attributes of the session cookie; `secure` when the page is reached over https. */
@@ -38,15 +33,11 @@ export function sessionCookieOptions(secure: boolean, maxAge = SESSION_DAYS * 86
 }
 
 /** The user whose session cookie the request carries, or null. */
-export function signedInUser(db: Db, request: FastifyRequest): SignedInUser | null {
+export async function signedInUser(
+  db: Database,
+  request: Pick<FastifyRequest, 'cookies'>,
+): Promise<SignedInUser | null> {
   const token = request.cookies[SESSION_COOKIE];
   if (!token) return null;
-  const row = db
-    .prepare(
-      `SELECT u.name AS name, t.name AS team FROM auth_sessions s
-       JOIN auth_users u ON u.id = s.user_id JOIN auth_teams t ON t.id = u.team_id
-       WHERE s.token_hash = ? AND s.expires_at > datetime('now')`,
-    )
-    .get(digest(token)) as SignedInUser | undefined;
-  return row ?? null;
+  return storeOf(db).userOf(token);
 }

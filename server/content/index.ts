@@ -6,7 +6,6 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { GRID_PATH, READ_PATH } from '../../protocol/content.ts';
-import { migrate } from '../db/index.ts';
 import { sendFile } from '../files.ts';
 import { errorReply, ignoredQuery, rawReply } from '../schemas.ts';
 import { COVERS_DIR, gridReply, migrations, readReply } from './library.ts';
@@ -32,7 +31,7 @@ const pictureSchema = {
 };
 
 export default async function content(app: FastifyInstance): Promise<void> {
-  migrate(app.db, 'content', migrations);
+  await app.db.migrate('content', migrations);
   await app.register(import('./pantrelpro.ts'));
   const imagesBase = () => app.settings.page.bookImagesBase ?? '';
   await app.register(search);
@@ -63,7 +62,7 @@ export default async function content(app: FastifyInstance): Promise<void> {
       reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
       const { id } = request.query as { id: string };
       if (!/^\d+$/.test(id)) return reply.code(400).send({ error: 'id must be a book number' });
-      const found = readReply(app.db, Number(id), imagesBase());
+      const found = await readReply(app.db, Number(id), imagesBase());
       if (!found) return reply.code(404).send({ error: 'No such book' });
       return found;
     },

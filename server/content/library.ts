@@ -5,8 +5,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { COVER_FOLDER, type GridReply, type ReadReply } from '../../protocol/content.ts';
-import type { Db, Migration } from '../db/index.ts';
+import { type Database, insertRows, type Migration, runDdl } from '../db/index.ts';
 import { escapeHtml } from '../html.ts';
+import * as store from './store.ts';
 
 export const LIBRARY_DIR = path.resolve(import.meta.dirname, '../data/library');
 export const COVERS_DIR = path.join(LIBRARY_DIR, 'covers');
@@ -54,9 +55,11 @@ export const migrations: Migration[] = [
   {
     version: 1,
     name: 'library',
-    up(db) {
-      db.exec(`
-        CREATE TABLE library_categories (
+    async up(db, engine) {
+      await runDdl(
+        db,
+        engine,
+        `CREATE TABLE library_categories (
           id INTEGER PRIMARY KEY,
           name TEXT NOT NULL,
           position INTEGER NOT NULL
@@ -71,58 +74,44 @@ export const migrations: Migration[] = [
           scene TEXT NOT NULL,
           story TEXT NOT NULL,
           hero_position INTEGER
-        );
-      `);
-      const library = readSampleLibrary();
-      const addCategory = db.prepare('INSERT INTO library_categories (id, name, position) VALUES (?, ?, ?)');
-      const addBook = db.prepare(
-        `INSERT INTO library_books (id, category_id, position, title, author, cover, scene, story, hero_position)
-         VALUES (@id, @category, @position, @title, @author, @cover, @scene, @story, @hero)`,
+        )`,
       );
-      library.categories.forEach((category, c) => {
-        addCategory.run(c + 1, category.name, c);
-        category.books.forEach((book, b) => {
-          const hero = library.heroes.indexOf(book.id);
-          addBook.run({
-            id: book.id,
-            category: c + 1,
-            position: b,
-            title: book.title,
-            author: book.author,
-            cover: coverPath(book),
-            scene: scenePath(book),
-            story: JSON.stringify({ paragraphs: book.paragraphs, quote: book.quote, list: book.list }),
-            hero: hero < 0 ? null : hero,
-          });
-        });
-      });
+      const library = readSampleLibrary();
+      await insertRows(
+        db,
+        'library_categories',
+        library.categories.map((category, c) => ({ id: c + 1, name: category.name, position: c })),
+      );
+      await insertRows(
+        db,
+        'library_books',
+        library.categories.flatMap((category, c) =>
+          category.books.map((book, b) => {
+            const hero = library.heroes.indexOf(book.id);
+            return {
+              id: book.id,
+              category_id: c + 1,
+              position: b,
+              title: book.title,
+              author: book.author,
+              cover: coverPath(book),
+              scene: scenePath(book),
+              story: JSON.stringify({ paragraphs: book.paragraphs, quote: book.quote, list: book.list }),
+              hero_position: hero < 0 ? null : hero,
+            };
+          }),
+        ),
+      );
     },
   },
 ];
 
-interface BookRow {
-  id: number;
-  category_id: number;
-  title: string;
-  author: string;
-  cover: string;
-  scene: string;
-  story: string;
-}
-
-export function gridReply(db: Db): GridReply {
-  const heroes = db
-    .prepare(
-      'SELECT id, title, author, cover FROM library_books WHERE hero_position IS NOT NULL ORDER BY hero_position',
-    )
-    .all() as BookRow[];
-  const categories = db.prepare('SELECT id, name FROM library_categories ORDER BY position').all() as {
-    id: number;
-    name: string;
-  }[];
-  const books = db
-    .prepare('SELECT id, category_id, title, author, cover FROM library_books ORDER BY position')
-    .all() as BookRow[];
+export async function gridReply(db: Database): Promise<GridReply> {
+  const [heroes, categories, books] = await Promise.all([
+    store.heroBooks(db),
+    store.categories(db),
+    store.shelfBooks(db),
+  ]);
   return {
     home: {
       heroes: heroes.map((book) => ({
@@ -147,11 +136,10 @@ export function gridReply(db: Db): GridReply {
 }
 
 /** The story markup of one book, or null when there is no such book. */
-export function readReply(db: Db, id: number, imagesBase: string): ReadReply | null {
-  const book = db.prepare('SELECT * FROM library_books WHERE id = ?').get(id) as BookRow | undefined;
+export async function readReply(db: Database, id: number, imagesBase: string): Promise<ReadReply | null> {
+  const book = await store.book(db, id);
   if (!book) return null;
-  const next = (db.prepare('SELECT * FROM library_books WHERE id > ? ORDER BY id LIMIT 1').get(id) ??
-    db.prepare('SELECT * FROM library_books ORDER BY id LIMIT 1').get()) as BookRow;
+  const next = (await store.nextBook(db, id)) as store.BookRow;
   const story = JSON.parse(book.story) as Pick<SampleBook, 'paragraphs' | 'quote' | 'list'>;
   const [first = '', ...rest] = story.paragraphs;
   const image = (picture: string) => `${imagesBase}/${picture}`;

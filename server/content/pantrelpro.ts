@@ -18,36 +18,66 @@ import {
   SUBMIT_PATH,
   type SubmissionReply,
 } from '../../protocol/recipes.ts';
-import { type Db, type Migration, migrate } from '../db/index.ts';
+import { type Migration, runDdl } from '../db/index.ts';
+import { CapExceeded } from '../db/usage.ts';
 import { escapeHtml } from '../html.ts';
 import { ownOrigin, readRecipe } from '../recipes/read-page.ts';
 import { FetchRefusal } from '../recipes/safe-fetch.ts';
 import { errorReply, ignoredQuery, pageReplies } from '../schemas.ts';
+import { type RecipeCaps, type RecipeRow, recipesOf, saveRecipe, storedFor } from './store.ts';
 
 export const migrations: readonly Migration[] = [
   {
     version: 1,
     name: 'user recipes',
-    up(db) {
-      db.exec(`CREATE TABLE user_recipes (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        email TEXT NOT NULL,
-        appname TEXT NOT NULL DEFAULT '',
-        name TEXT NOT NULL,
-        serves TEXT NOT NULL DEFAULT '',
-        cook_time TEXT NOT NULL DEFAULT '',
-        prep_time TEXT NOT NULL DEFAULT '',
-        image TEXT NOT NULL DEFAULT '',
-        ingredients TEXT NOT NULL DEFAULT '[]',
-        directions TEXT NOT NULL DEFAULT '[]',
-        url TEXT NOT NULL DEFAULT '',
-        added_on TEXT NOT NULL DEFAULT '',
-        native TEXT NOT NULL DEFAULT '',
-        language TEXT NOT NULL DEFAULT '',
-        lang TEXT NOT NULL DEFAULT '',
-        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+    async up(db, engine) {
+      await runDdl(
+        db,
+        engine,
+        `CREATE TABLE user_recipes (
+          id {serial},
+          email TEXT NOT NULL,
+          appname TEXT NOT NULL DEFAULT '',
+          name TEXT NOT NULL,
+          serves TEXT NOT NULL DEFAULT '',
+          cook_time TEXT NOT NULL DEFAULT '',
+          prep_time TEXT NOT NULL DEFAULT '',
+          image TEXT NOT NULL DEFAULT '',
+          ingredients TEXT NOT NULL DEFAULT '[]',
+          directions TEXT NOT NULL DEFAULT '[]',
+          url TEXT NOT NULL DEFAULT '',
+          added_on TEXT NOT NULL DEFAULT '',
+          native TEXT NOT NULL DEFAULT '',
+          language TEXT NOT NULL DEFAULT '',
+          lang TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX user_recipes_by_email ON user_recipes (email, id)`,
       );
-      CREATE INDEX user_recipes_by_email ON user_recipes (email, id);`);
+    },
+  },
+  {
+    version: 2,
+    name: 'the client address of each recipe, and recipes by time',
+    async up(db, engine) {
+      await runDdl(
+        db,
+        engine,
+        `ALTER TABLE user_recipes ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
+        CREATE INDEX user_recipes_by_time ON user_recipes (email, created_at)`,
+      );
+      // What users keep already counts against their caps (the addresses were not kept).
+      const kept = await db
+        .selectFrom('user_recipes')
+        .select(['email', (eb) => eb.fn.countAll().as('rows')])
+        .groupBy('email')
+        .execute();
+      for (const row of kept as { email: string; rows: number | string }[]) {
+        await db
+          .insertInto('store_usage')
+          .values({ owner: `email ${row.email}`, store: 'recipes', rows: Number(row.rows), bytes: 0 })
+          .execute();
+      }
     },
   },
 ];
@@ -97,20 +127,6 @@ interface SubmissionBody {
   lang?: string;
 }
 
-interface Row {
-  id: number;
-  name: string;
-  serves: string;
-  cook_time: string;
-  prep_time: string;
-  image: string;
-  ingredients: string;
-  directions: string;
-  url: string;
-  added_on: string;
-  created_at: string;
-}
-
 function isWebAddress(value: string): boolean {
   try {
     const url = new URL(value);
@@ -120,9 +136,9 @@ function isWebAddress(value: string): boolean {
   }
 }
 
-function toStored(row: Row): StoredRecipe {
+function toStored(row: RecipeRow): StoredRecipe {
   return {
-    id: row.id,
+    id: Number(row.id),
     name: row.name,
     serves: row.serves,
     cookTime: row.cook_time,
@@ -134,20 +150,6 @@ function toStored(row: Row): StoredRecipe {
     addedOn: row.added_on,
     createdAt: row.created_at,
   };
-}
-
-export function recipesOf(db: Db, email: string): StoredRecipe[] {
-  const rows = db
-    .prepare('SELECT * FROM user_recipes WHERE email = ? ORDER BY id DESC LIMIT 500')
-    .all(email) as Row[];
-  return rows.map(toStored);
-}
-
-function storedFor(db: Db, email: string, url: string): StoredRecipe | null {
-  const row = db
-    .prepare('SELECT * FROM user_recipes WHERE email = ? AND url = ? ORDER BY id DESC LIMIT 1')
-    .get(email, url) as Row | undefined;
-  return row ? toStored(row) : null;
 }
 
 /**
@@ -273,19 +275,18 @@ a{color:#4453d6}
 @media (prefers-color-scheme:dark){body{background:#111318;color:#eceef4}.facts,h2{color:#9aa0ae}.notice{background:#3a2c10;color:#ffe3b0}a{color:#8f9bff}}`;
 
 export default async function pantrelpro(app: FastifyInstance): Promise<void> {
-  migrate(app.db, 'content-recipes', migrations);
+  await app.db.migrate('content-recipes', migrations);
+  const caps: RecipeCaps = app.settings.caps.recipes;
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { files: 0, fields: 3 * LIMITS.items, fieldSize: 16 * 1024, parts: 3 * LIMITS.items },
   });
 
-  const insert = app.db.prepare(`INSERT INTO user_recipes
-    (email, appname, name, serves, cook_time, prep_time, image, ingredients, directions, url, added_on, native, language, lang)
-    VALUES (@email, @appname, @name, @serves, @cookTime, @prepTime, @image, @ingredients, @directions, @url, @addedOn, @native, @language, @lang)`);
-
   app.post(
     `/${SUBMIT_PATH}`,
     {
+      // Anyone may submit without signing in: each client address is throttled.
+      config: { rateLimit: { max: app.settings.recipeSavesPerMinute, timeWindow: 60_000 } },
       schema: {
         querystring: {
           type: 'object',
@@ -316,13 +317,33 @@ export default async function pantrelpro(app: FastifyInstance): Promise<void> {
         return reply.code(403).send({ error: 'Submissions are accepted from this site only' });
       const query = request.query as { appname?: string; email?: string };
       const recipe = cleanSubmission(request.body as SubmissionBody, query.email);
-      const result = insert.run({
-        ...recipe,
-        appname: (query.appname ?? '').trim(),
-        ingredients: JSON.stringify(recipe.ingredients),
-        directions: JSON.stringify(recipe.directions),
-      });
-      return { status: 'success', id: Number(result.lastInsertRowid), message: 'Recipe saved' };
+      try {
+        const id = await saveRecipe(
+          app.db,
+          {
+            email: recipe.email,
+            appname: (query.appname ?? '').trim(),
+            name: recipe.name,
+            serves: recipe.serves,
+            cook_time: recipe.cookTime,
+            prep_time: recipe.prepTime,
+            image: recipe.image,
+            ingredients: JSON.stringify(recipe.ingredients),
+            directions: JSON.stringify(recipe.directions),
+            url: recipe.url,
+            added_on: recipe.addedOn,
+            native: recipe.native,
+            language: recipe.language,
+            lang: recipe.lang,
+            client_address: request.ip,
+          },
+          caps,
+        );
+        return { status: 'success', id, message: 'Recipe saved' };
+      } catch (error) {
+        if (!(error instanceof CapExceeded)) throw error;
+        return reply.code(error.statusCode).send({ error: error.message });
+      }
     },
   );
 
@@ -344,7 +365,8 @@ export default async function pantrelpro(app: FastifyInstance): Promise<void> {
       // Any user's recipes by address: only for the host simulator this server serves.
       if (!app.commands.opens(request.headers[BRIDGE_KEY_HEADER]))
         return reply.code(403).send({ error: NO_LIST_KEY });
-      return { recipes: recipesOf(app.db, (request.query as { email: string }).email.trim()) };
+      const rows = await recipesOf(app.db, (request.query as { email: string }).email.trim());
+      return { recipes: rows.map(toStored) };
     },
   );
 
@@ -375,7 +397,8 @@ export default async function pantrelpro(app: FastifyInstance): Promise<void> {
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
       const { u, _id, email } = request.query as { u: string; _id?: string; email?: string };
       const user = (_id || email || '').trim();
-      const stored = user ? storedFor(app.db, user, u.trim()) : null;
+      const row = user ? await storedFor(app.db, user, u.trim()) : undefined;
+      const stored = row ? toStored(row) : null;
       if (stored) {
         return recipePage(
           u,

@@ -6,7 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { RECIPE_PICTURES_PATH, type RecipeCard, type RecipeSearchReply } from '../../protocol/content.ts';
-import type { Db, Migration } from '../db/index.ts';
+import { type Database, insertRows, type Migration, runDdl } from '../db/index.ts';
+import { recipeCards } from './store.ts';
 
 export const RECIPE_CARDS_DIR = path.resolve(import.meta.dirname, '../data/recipe-cards');
 export const RECIPE_PICTURES_DIR = path.join(RECIPE_CARDS_DIR, 'pictures');
@@ -38,18 +39,27 @@ export const recipeCardMigrations: Migration[] = [
   {
     version: 1,
     name: 'recipe cards',
-    up(db) {
-      db.exec(`
-        CREATE TABLE recipe_cards (
+    async up(db, engine) {
+      await runDdl(
+        db,
+        engine,
+        `CREATE TABLE recipe_cards (
           code TEXT PRIMARY KEY,
           position INTEGER NOT NULL,
           name TEXT NOT NULL,
           picture TEXT NOT NULL
-        );`);
-      const add = db.prepare('INSERT INTO recipe_cards (code, position, name, picture) VALUES (?, ?, ?, ?)');
-      readSampleRecipes().forEach((recipe, position) => {
-        add.run(recipe.code, position, recipe.name, pictureFile(recipe.code));
-      });
+        )`,
+      );
+      await insertRows(
+        db,
+        'recipe_cards',
+        readSampleRecipes().map((recipe, position) => ({
+          code: recipe.code,
+          position,
+          name: recipe.name,
+          picture: pictureFile(recipe.code),
+        })),
+      );
     },
   },
 ];
@@ -68,22 +78,19 @@ export function nameFit(searched: string[], name: string): number {
   return searched.filter((word) => own.some((candidate) => candidate.startsWith(word))).length;
 }
 
-interface RecipeRow {
-  code: string;
-  name: string;
-  picture: string;
-}
-
 /**
  * The recipes of a dish, best fit first (table order among equals), at most `limit`.
  * `picturesBase` is where the content service is reached ('' for the page's own origin).
  */
-export function searchRecipes(db: Db, text: string, limit: number, picturesBase: string): RecipeSearchReply {
+export async function searchRecipes(
+  db: Database,
+  text: string,
+  limit: number,
+  picturesBase: string,
+): Promise<RecipeSearchReply> {
   const searched = [...new Set(words(text).filter((word) => word.length > 1))];
   if (searched.length === 0) return { recipes: [] };
-  const rows = db
-    .prepare('SELECT code, name, picture FROM recipe_cards ORDER BY position')
-    .all() as RecipeRow[];
+  const rows = await recipeCards(db);
   const recipes: RecipeCard[] = rows
     .map((row) => ({ row, score: nameFit(searched, row.name) }))
     .filter((entry) => entry.score > 0)

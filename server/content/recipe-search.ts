@@ -5,7 +5,6 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { RECIPE_PICTURES_PATH, type RecipeSearchReply } from '../../protocol/content.ts';
-import { migrate } from '../db/index.ts';
 import { sendFile } from '../files.ts';
 import { errorReply, ignoredQuery, rawReply } from '../schemas.ts';
 import {
@@ -28,14 +27,14 @@ export const RECIPE_SEARCH_QUERY = {
 export function recipeSearchReply(
   app: FastifyInstance,
   query: { page?: string; nosRec?: string },
-): RecipeSearchReply {
+): Promise<RecipeSearchReply> {
   const wanted = query.nosRec === undefined ? DEFAULT_RECIPES : Number(query.nosRec);
   const base = app.settings.page.contentBase ?? '';
   return searchRecipes(app.db, query.page ?? '', Math.min(wanted, MAX_RECIPES), base);
 }
 
 export default async function recipeSearch(app: FastifyInstance): Promise<void> {
-  migrate(app.db, 'recipe-cards', recipeCardMigrations);
+  await app.db.migrate('recipe-cards', recipeCardMigrations);
 
   app.get(
     `/${RECIPE_PICTURES_PATH}/:file`,

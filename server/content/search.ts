@@ -16,11 +16,12 @@ import {
   STORY_PATH,
   type Story,
 } from '../../protocol/search.ts';
-import type { Db } from '../db/index.ts';
+import type { Database } from '../db/index.ts';
 import { listOf, pageReplies } from '../schemas.ts';
 import { storyPicture } from '../thumbnails/pictures.ts';
 import { matching, sampleCatalogue } from '../videos/catalogue.ts';
 import { videoEntry, videoList } from '../videos/index.ts';
+import { indexRows } from './store.ts';
 
 /** Story pictures live here; the story search points at them with "?h=600". */
 export const STORY_PICTURES = 'QOV/textMagic/pictures/';
@@ -36,14 +37,8 @@ interface IndexRow {
 }
 
 /** The books of the library as search records and options: each title, collection and author. */
-export function bookIndex(db: Db): SearchReply {
-  const rows = db
-    .prepare(
-      `SELECT b.id, b.title, b.author, b.cover, c.name AS collection
-         FROM library_books b JOIN library_categories c ON c.id = b.category_id
-        ORDER BY c.position, b.position`,
-    )
-    .all() as IndexRow[];
+export async function bookIndex(db: Database): Promise<SearchReply> {
+  const rows: IndexRow[] = await indexRows(db);
   const all: SearchRecord[] = rows.map((row) => ({
     displayflag: row.id,
     name: row.title,

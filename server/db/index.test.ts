@@ -2,8 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkDatabase, DATABASE_FILE, DataDirError, migrate, openDatabase } from './index.ts';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { DATABASE_FILE, type DatabaseSource, DataDirError, openDatabase } from './index.ts';
+import { newTestDatabase } from './test-postgres.ts';
+
+const sqliteAt = (dataDir: string): DatabaseSource => ({ engine: 'sqlite', dataDir });
 
 let dir: string;
 beforeEach(() => {
@@ -11,12 +14,12 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-function startWorker(dataDir: string, go: SharedArrayBuffer) {
+function startWorker(source: DatabaseSource, go: SharedArrayBuffer) {
   // The worker loads the TypeScript module through tsx, as the server itself runs.
   const script = new URL('./migrate-worker.ts', import.meta.url).href;
   const worker = new Worker(
     `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(script)}); });`,
-    { eval: true, workerData: { dataDir, go } },
+    { eval: true, workerData: { source, go } },
   );
   const messages: string[] = [];
   // A start that fails says so at once rather than leaving the test to time out.
@@ -36,29 +39,55 @@ function startWorker(dataDir: string, go: SharedArrayBuffer) {
 }
 
 describe('migrations', () => {
-  it('run once when two servers start together on an empty data folder', async () => {
+  it('run once when three servers start together on an empty database', async () => {
+    const admin = inject('postgresAdmin');
+    const source = admin ? await newTestDatabase(admin, true) : sqliteAt(path.join(dir, 'fresh'));
     const go = new SharedArrayBuffer(4);
-    const data = path.join(dir, 'fresh');
-    const first = startWorker(data, go);
-    const second = startWorker(data, go);
-    await Promise.all([first.ready, second.ready]);
+    const workers = [startWorker(source, go), startWorker(source, go), startWorker(source, go)];
+    await Promise.all(workers.map((worker) => worker.ready));
     Atomics.store(new Int32Array(go), 0, 1);
     Atomics.notify(new Int32Array(go), 0);
-    expect(await Promise.all([first.done, second.done])).toEqual(['ok', 'ok']);
-    const db = openDatabase(data);
-    expect(db.prepare("SELECT count(*) AS n FROM schema_migrations WHERE scope = 'race'").get()).toEqual({
-      n: 1,
-    });
-    db.close();
+    expect(await Promise.all(workers.map((worker) => worker.done))).toEqual(['ok', 'ok', 'ok']);
+    const db = await openDatabase(source);
+    const runs = await db.q
+      .selectFrom('schema_migrations')
+      .select(['scope', 'version'])
+      .where('scope', '=', 'race')
+      .execute();
+    expect(runs).toEqual([{ scope: 'race', version: 1 }]);
+    await db.close();
   });
 
-  it('skip what has run and apply what is new, in order', () => {
-    const db = openDatabase(':memory:');
+  it('skip what has run and apply what is new, in order', async () => {
+    const db = await openDatabase({ engine: 'sqlite', dataDir: ':memory:' });
     const order: number[] = [];
-    const step = (version: number) => ({ version, name: `v${version}`, up: () => void order.push(version) });
-    expect(migrate(db, 'demo', [step(2), step(1)])).toBe(2);
-    expect(migrate(db, 'demo', [step(1), step(2), step(3)])).toBe(1);
+    const step = (version: number) => ({
+      version,
+      name: `v${version}`,
+      up: async () => void order.push(version),
+    });
+    expect(await db.migrate('demo', [step(2), step(1)])).toBe(2);
+    expect(await db.migrate('demo', [step(1), step(2), step(3)])).toBe(1);
     expect(order).toEqual([1, 2, 3]);
+    await db.close();
+  });
+
+  it('apply none of a migration that fails, and run it again at the next start', async () => {
+    const db = await openDatabase({ engine: 'sqlite', dataDir: ':memory:' });
+    const failing = {
+      version: 1,
+      name: 'half done',
+      async up(trx: Parameters<import('./index.ts').Migration['up']>[0]) {
+        await trx.schema.createTable('half').addColumn('id', 'integer').execute();
+        throw new Error('stopped');
+      },
+    };
+    await expect(db.migrate('demo', [failing])).rejects.toThrow('stopped');
+    expect(await db.migrate('demo', [{ ...failing, up: async () => {} }])).toBe(1);
+    expect(await db.q.selectFrom('schema_migrations').select('name').execute()).toEqual([
+      { name: 'half done' },
+    ]);
+    await db.close();
   });
 });
 
@@ -87,11 +116,11 @@ describe('data folder', () => {
       () => fileHolding('not a database at all, just text '.repeat(200)),
       /not a database/,
     ],
-  ])('refuses a folder %s, naming the path and the file', (_case, folder, reason) => {
+  ])('refuses a folder %s, naming the path and the file', async (_case, folder, reason) => {
     const data = folder();
     let error: unknown;
     try {
-      openDatabase(data);
+      await openDatabase(sqliteAt(data));
     } catch (caught) {
       error = caught;
     }
@@ -102,7 +131,7 @@ describe('data folder', () => {
     expect((error as Error).message).toMatch(reason);
   });
 
-  it('opens a folder that another server made between the look and the make', () => {
+  it('opens a folder that another server made between the look and the make', async () => {
     const data = path.join(dir, 'fresh', 'deeper');
     const exists = fs.existsSync;
     const looked = new Set<unknown>();
@@ -114,27 +143,30 @@ describe('data folder', () => {
       return first && (at === data || at === path.dirname(data)) ? false : exists(at);
     });
     try {
-      openDatabase(data).close();
+      await (await openDatabase(sqliteAt(data))).close();
     } finally {
       look.mockRestore();
     }
     expect(fs.existsSync(path.join(data, DATABASE_FILE))).toBe(true);
   });
 
-  it('refuses a database with damaged pages', () => {
+  it('refuses a database with damaged pages', async () => {
     const data = path.join(dir, 'damaged');
-    const db = openDatabase(data);
+    const opened = await openDatabase(sqliteAt(data));
+    const db = opened.sqliteFile as NonNullable<typeof opened.sqliteFile>;
     db.exec('CREATE TABLE rows (id INTEGER PRIMARY KEY, text TEXT); CREATE INDEX rows_text ON rows (text);');
     const insert = db.prepare('INSERT INTO rows (text) VALUES (?)');
     for (let i = 0; i < 2000; i++) insert.run(`row ${i} ${'x'.repeat(50)}`);
-    expect(checkDatabase(db)).toBe('ok');
+    expect(await opened.check()).toBe('ok');
     db.pragma('wal_checkpoint(TRUNCATE)');
-    db.close();
+    await opened.close();
     const file = path.join(data, DATABASE_FILE);
     const bytes = fs.readFileSync(file);
     // Scribble over a page in the middle of the table, past the header and the schema.
     bytes.fill(0x5a, 4096 * 10 + 200, 4096 * 10 + 1200);
     fs.writeFileSync(file, bytes);
-    expect(() => openDatabase(data)).toThrowError(new RegExp(`^DATA_DIR ${data}: ${file} is damaged`));
+    await expect(openDatabase(sqliteAt(data))).rejects.toThrowError(
+      new RegExp(`^DATA_DIR ${data}: ${file} is damaged`),
+    );
   });
 });

@@ -1,15 +1,15 @@
 /**
- * A second server's start, for the test of two servers migrating one empty data folder
- * at once: opens the database, waits for the signal to go, then applies a migration
- * that takes a while.
+ * Another server's start, for the test of servers migrating one empty database at once:
+ * opens it, waits for the signal to go, then applies a migration that takes a while.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { type Db, migrate, openDatabase } from './index.ts';
+import { sql } from 'kysely';
+import { type Database, type DatabaseSource, openDatabase } from './index.ts';
 
-const { dataDir, go } = workerData as { dataDir: string; go: SharedArrayBuffer };
-let db: Db;
+const { source, go } = workerData as { source: DatabaseSource; go: SharedArrayBuffer };
+let db: Database;
 try {
-  db = openDatabase(dataDir);
+  db = await openDatabase(source);
 } catch (error) {
   parentPort?.postMessage(`failed to open: ${(error as Error).message}`);
   process.exit(1);
@@ -18,13 +18,13 @@ const flag = new Int32Array(go);
 parentPort?.postMessage('ready');
 Atomics.wait(flag, 0, 0);
 try {
-  migrate(db, 'race', [
+  await db.migrate('race', [
     {
       version: 1,
       name: 'slow table',
-      up(inner) {
-        inner.exec('CREATE TABLE race_rows (id INTEGER PRIMARY KEY)');
-        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 150);
+      async up(inner) {
+        await sql`CREATE TABLE race_rows (id INTEGER PRIMARY KEY)`.execute(inner);
+        await new Promise((resolve) => setTimeout(resolve, 150));
       },
     },
   ]);
@@ -32,5 +32,5 @@ try {
 } catch (error) {
   parentPort?.postMessage(`failed: ${(error as Error).message}`);
 } finally {
-  db.close();
+  await db.close();
 }

@@ -50,9 +50,14 @@ describe('short links', () => {
   });
 
   it('redirects a raw address stored earlier instead of failing', async () => {
-    server.app.db
-      .prepare('INSERT INTO short_links (code, url) VALUES (?, ?)')
-      .run('Old1234', 'https://shop.example/菜单\r\nx');
+    await server.app.db.q
+      .insertInto('short_links')
+      .values({
+        code: 'Old1234',
+        url: 'https://shop.example/菜单\r\nx',
+        created_at: '2025-01-01T00:00:00.000Z',
+      })
+      .execute();
     const visit = await server.inject({ url: '/s/Old1234' });
     expect(visit.statusCode).toBe(302);
     expect(visit.headers.location).toBe('https://shop.example/%E8%8F%9C%E5%8D%95x');

@@ -9,9 +9,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { SHORTLINK_PATH, type ShortLinkReply, type ShortLinkRequest } from '../../protocol/content.ts';
-import { migrate } from '../db/index.ts';
 import { errorReply, ignoredQuery } from '../schemas.ts';
 import { isOwnOrigin, isPublicHost } from './address.ts';
+import { linkFor, shortLinkMigrations, targetOf } from './store.ts';
 
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
 
@@ -42,22 +42,7 @@ export function linkTarget(text: string, publicOrigin: string): string {
 }
 
 export default async function shortlink(app: FastifyInstance): Promise<void> {
-  migrate(app.db, 'shortlink', [
-    {
-      version: 1,
-      name: 'short links',
-      up(db) {
-        db.exec(`CREATE TABLE short_links (
-          code TEXT PRIMARY KEY,
-          url TEXT NOT NULL UNIQUE,
-          created_at TEXT NOT NULL DEFAULT (datetime('now'))
-        )`);
-      },
-    },
-  ]);
-  const byUrl = app.db.prepare('SELECT code FROM short_links WHERE url = ?');
-  const byCode = app.db.prepare('SELECT url FROM short_links WHERE code = ?');
-  const insert = app.db.prepare('INSERT OR IGNORE INTO short_links (code, url) VALUES (?, ?)');
+  await app.db.migrate('shortlink', shortLinkMigrations);
 
   app.post(
     SHORTLINK_PATH,
@@ -85,12 +70,8 @@ export default async function shortlink(app: FastifyInstance): Promise<void> {
         if (!(error instanceof AddressError)) throw error;
         return reply.code(400).send({ error: error.message });
       }
-      let row = byUrl.get(url) as { code: string } | undefined;
-      while (!row) {
-        insert.run(newCode(), url);
-        row = byUrl.get(url) as { code: string } | undefined;
-      }
-      return { link: `${app.settings.publicOrigin}/s/${row.code}` };
+      const code = await linkFor(app.db, url, newCode);
+      return { link: `${app.settings.publicOrigin}/s/${code}` };
     },
   );
 
@@ -109,12 +90,12 @@ export default async function shortlink(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { code } = request.params as { code: string };
-      const row = byCode.get(code) as { url: string } | undefined;
-      if (!row) return reply.code(404).send({ error: 'No such short link' });
+      const url = await targetOf(app.db, code);
+      if (url === undefined) return reply.code(404).send({ error: 'No such short link' });
       // Rows stored before addresses were normalised may hold raw characters.
       let target: string;
       try {
-        target = new URL(row.url).href;
+        target = new URL(url).href;
       } catch {
         return reply.code(404).send({ error: 'No such short link' });
       }

@@ -67,8 +67,12 @@ describe('the dictation socket', () => {
   });
 
   it('accepts a connection without token from a signed-in user of this origin, and no other origin', async () => {
-    const { id } = app.db.prepare("SELECT id FROM auth_users WHERE name = 'asha'").get() as { id: number };
-    const cookie = `${SESSION_COOKIE}=${createSession(app.db, id)}`;
+    const { id } = await app.db.q
+      .selectFrom('auth_users')
+      .select('id')
+      .where('name', '=', 'asha')
+      .executeTakeFirstOrThrow();
+    const cookie = `${SESSION_COOKIE}=${await createSession(app.db, id)}`;
     const host = new URL(address).host;
     const own = connect(address, {
       query: { token: '' },

@@ -76,15 +76,15 @@ export default async function speech(app: FastifyInstance, options: SpeechOption
 
   const io = new Server(app.server, { serveClient: false, maxHttpBufferSize: MAX_PAYLOAD });
 
-  io.use((socket, next) => {
+  io.use(async (socket, next) => {
     const raw = socket.handshake.query[TOKEN_PARAM];
     const token = typeof raw === 'string' ? raw : '';
     const accepted =
       token === ''
         ? fromThisOrigin(socket.request) &&
-          signedInUser(app.db, {
+          (await signedInUser(app.db, {
             cookies: app.parseCookie(socket.handshake.headers.cookie ?? ''),
-          } as FastifyRequest) !== null
+          } as FastifyRequest).catch(() => null)) !== null
         : speechToken !== null && sameText(token, speechToken);
     next(accepted ? undefined : new Error(AUTH_ERROR_MESSAGE));
   });

@@ -65,7 +65,7 @@ export default async function voicePage(app: FastifyInstance): Promise<void> {
     { schema: { querystring: ignoredQuery, response: pageReplies } },
     async (request: FastifyRequest, reply) => {
       const back = chatReturn(request.headers.referer, request.headers.host);
-      const signedIn = signedInUser(app.db, request) !== null;
+      const signedIn = (await signedInUser(app.db, request)) !== null;
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')

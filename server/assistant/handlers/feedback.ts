@@ -4,8 +4,8 @@
  * ratings back, newest first.
  */
 import type { FeedbackRecord, FeedbackReply } from '../../../protocol/feedback.ts';
-import { listFeedback, type StoredFeedback, storeFeedback } from '../feedback-store.ts';
 import type { ProcessContext } from '../registry.ts';
+import { CapExceeded, listFeedback, type StoredFeedback, storeFeedback } from '../store.ts';
 
 /** Longest comment or reason a person writes. */
 const MAX_TEXT = 20_000;
@@ -56,12 +56,29 @@ const storedRating = {
 
 export const feedbackListReply = { type: 'array', items: storedRating } as const;
 
-export function feedback({ body, query, user, services }: ProcessContext<FeedbackRecord>): FeedbackReply {
+export async function feedback({
+  body,
+  query,
+  user,
+  reply,
+  services,
+}: ProcessContext<FeedbackRecord>): Promise<FeedbackReply | { status: string; error: string }> {
   const name = query.assistantName;
-  const id = storeFeedback(services.db, body, user, name === undefined || name === 'undefined' ? null : name);
-  return { status: 'ok', id };
+  try {
+    const id = await storeFeedback(
+      services.db,
+      body,
+      user,
+      name === undefined || name === 'undefined' ? null : name,
+      services.caps,
+    );
+    return { status: 'ok', id };
+  } catch (error) {
+    if (!(error instanceof CapExceeded)) throw error;
+    return reply.code(error.statusCode).send({ status: 'error', error: error.message });
+  }
 }
 
-export function getFeedbackList({ user, services }: ProcessContext): StoredFeedback[] {
+export function getFeedbackList({ user, services }: ProcessContext): Promise<StoredFeedback[]> {
   return listFeedback(services.db, MAX_LISTED, user);
 }

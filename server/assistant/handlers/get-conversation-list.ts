@@ -13,6 +13,10 @@ export const conversationListReply = listOf(
   ['conversationID', 'conversationName', 'lastUpdated'],
 );
 
-export function getConversationList({ query, user, services }: ProcessContext): ConversationSummary[] {
+export function getConversationList({
+  query,
+  user,
+  services,
+}: ProcessContext): Promise<ConversationSummary[]> {
   return services.conversations.list(user, services.catalogue.get(query.assistantName).name);
 }

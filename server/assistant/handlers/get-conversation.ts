@@ -23,11 +23,11 @@ export const conversationTurnsReply = {
   anyOf: [{ type: 'array', items: turn }, { type: 'string' }],
 } as const;
 
-export function getConversation({
+export async function getConversation({
   body,
   user,
   services,
-}: ProcessContext<ConversationRequest>): DialogueTurn[] | string {
+}: ProcessContext<ConversationRequest>): Promise<DialogueTurn[] | string> {
   const id = body.conversationID ?? '';
-  return (id ? services.conversations.turns(id, user) : undefined) ?? NO_CONVERSATION;
+  return (id ? await services.conversations.turns(id, user) : undefined) ?? NO_CONVERSATION;
 }

@@ -4,7 +4,7 @@
  * stock quotes and funds. A body that names nothing this service makes is a 400.
  */
 import type { ProcessContext } from '../registry.ts';
-import { mediaPictures, RichCatalogue } from '../rich/catalogue.ts';
+import { mediaPictures } from '../rich/catalogue.ts';
 import { GenerationError, type GenerationResult, generate } from '../rich/generation.ts';
 
 /** The reply record of a query (or a step's own body), passed on whole. */
@@ -35,13 +35,14 @@ export const generationReply = {
   ],
 } as const;
 
-export function highLatencyGeneration({
+export async function highLatencyGeneration({
   body,
   reply,
   services,
-}: ProcessContext<unknown>): GenerationResult | unknown {
+}: ProcessContext<unknown>): Promise<GenerationResult | unknown> {
+  const catalogue = await services.rich();
   try {
-    return generate(body, new RichCatalogue(services.db), mediaPictures(services.serviceDir));
+    return generate(body, catalogue, mediaPictures(services.serviceDir));
   } catch (error) {
     if (!(error instanceof GenerationError)) throw error;
     return reply.code(400).send({ status: 'error', error: error.message });

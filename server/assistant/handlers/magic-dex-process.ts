@@ -10,6 +10,8 @@ import {
 } from '../../../protocol/assistant.ts';
 import { conversationOfToken, newConversationId, newToken, questionsOf } from '../conversations.ts';
 import type { ProcessContext } from '../registry.ts';
+import { CapExceeded } from '../store.ts';
+import { MAX_DIALOGUE, MAX_QUESTION } from './set-history.ts';
 
 /** Diagnostic text the service prints before a reply when it warns. */
 export const WARNING_TEXT =
@@ -19,12 +21,12 @@ export const WARNING_TEXT =
 export const queryRecordBody = {
   type: 'object',
   properties: {
-    history: { type: 'string' },
-    turbo: { type: 'string' },
-    query: { type: 'string' },
-    appname: { type: 'string' },
-    lang: { type: 'string' },
-    token: { type: 'string' },
+    history: { type: 'string', maxLength: MAX_DIALOGUE },
+    turbo: { type: 'string', maxLength: 200 },
+    query: { type: 'string', maxLength: MAX_QUESTION },
+    appname: { type: 'string', maxLength: 200 },
+    lang: { type: 'string', maxLength: 200 },
+    token: { type: 'string', maxLength: 200 },
     context: {},
   },
   required: ['query'],
@@ -75,10 +77,11 @@ export async function magicDexProcess({
 
   const { conversations } = services;
   const known = conversationOfToken(token);
-  const stored = known ? conversations.turns(known, user) : undefined;
+  const found = known ? await conversations.find(known, user) : { taken: false };
+  const stored = found.turns;
   // A token's id is kept while its conversation is unstored (after the greeting); an id
   // that someone else's conversation holds is never written to.
-  const id = known && (stored || !conversations.taken(known)) ? known : newConversationId();
+  const id = known && (stored || !found.taken) ? known : newConversationId();
   // Turns the page added itself (an image description) come from its history.
   const turns = stored ?? [];
   if (history.length > turns.length) turns.push(...history.slice(turns.length));
@@ -86,7 +89,7 @@ export async function magicDexProcess({
   const adds = body.query === '' ? 1 : 2;
   const counts = definition.storeConversations === true && stored === undefined;
   const asks = body.query !== '' || questionsOf(turns) > 0;
-  const refusal = conversations.refusal(user, turns.length + adds, counts && asks);
+  const refusal = await conversations.refusal(user, turns.length + adds, counts && asks);
   if (refusal) return JSON.stringify(limitReply(refusal));
 
   const { reply, warning } = await services.engineOf(definition).answer({
@@ -99,7 +102,13 @@ export async function magicDexProcess({
   if (reply.token === undefined) reply.token = newToken(id);
   if (definition.storeConversations && reply.error === undefined && typeof reply.response === 'string') {
     turns.push(...recordedTurns(body.query, reply));
-    conversations.save(id, user, definition.name, turns);
+    try {
+      await conversations.save(id, user, definition.name, turns);
+    } catch (error) {
+      // Another question of the user's took the last place meanwhile, or the store is full.
+      if (!(error instanceof CapExceeded)) throw error;
+      return JSON.stringify(limitReply(error.message));
+    }
   }
   const json = JSON.stringify(reply);
   return warning ? `${WARNING_TEXT}${json}` : json;

@@ -1,7 +1,7 @@
 /** processType "search": content items of the media catalogue for a search text (`q`). */
 import type { MediaItemList } from '../../../protocol/media.ts';
 import type { ProcessContext } from '../registry.ts';
-import { mediaPictures, RichCatalogue } from '../rich/catalogue.ts';
+import { mediaPictures } from '../rich/catalogue.ts';
 
 export const searchQuery = {
   type: 'object',
@@ -26,6 +26,6 @@ export const mediaListReply = {
   items: { type: 'object', properties: { content }, required: ['content'] },
 } as const;
 
-export function search({ query, services }: ProcessContext): MediaItemList {
-  return new RichCatalogue(services.db).search(query.q ?? '', mediaPictures(services.serviceDir));
+export async function search({ query, services }: ProcessContext): Promise<MediaItemList> {
+  return (await services.rich()).search(query.q ?? '', mediaPictures(services.serviceDir));
 }

@@ -6,17 +6,25 @@ import Ajv, { type ValidateFunction } from 'ajv';
 import type { DialogueTurn, HistoryRecord, SetHistoryReply } from '../../../protocol/assistant.ts';
 import { newConversationId, questionsOf } from '../conversations.ts';
 import type { ProcessContext } from '../registry.ts';
+import { CapExceeded } from '../store.ts';
+
+/** Longest question a person asks, in characters. */
+export const MAX_QUESTION = 20_000;
+/** Longest answer (its text, or the reply record as JSON): answers carry tables and cards. */
+export const MAX_ANSWER = 500_000;
+/** Longest dialogue sent as text (a conversation of the most turns, with long answers). */
+export const MAX_DIALOGUE = 1_500_000;
 
 export const historyRecordBody = {
   type: 'object',
   properties: {
-    userid: { type: 'string' },
-    input: { type: 'string' },
-    output: { type: 'string' },
-    replyJSON: { type: 'string' },
+    userid: { type: 'string', maxLength: 200 },
+    input: { type: 'string', maxLength: MAX_QUESTION },
+    output: { type: 'string', maxLength: MAX_ANSWER },
+    replyJSON: { type: 'string', maxLength: MAX_ANSWER },
     hAttempt: { type: 'number' },
-    conversationID: { type: 'string' },
-    convoHistory: { type: 'string' },
+    conversationID: { type: 'string', maxLength: 64 },
+    convoHistory: { type: 'string', maxLength: MAX_DIALOGUE },
   },
   required: ['input', 'output', 'replyJSON', 'convoHistory'],
 } as const;
@@ -63,35 +71,39 @@ export function dialogueOf(text: string): DialogueTurn[] | string {
   return `convoHistory${error?.instancePath ?? ''} ${error?.message ?? 'is not a list of turns'}`;
 }
 
-export function setHistory({
+export async function setHistory({
   body,
   user,
   query,
   reply,
   services,
-}: ProcessContext<HistoryRecord>): SetHistoryReply | { status: string; error: string } {
+}: ProcessContext<HistoryRecord>): Promise<SetHistoryReply | { status: string; error: string }> {
   const { conversations } = services;
   const turns = dialogueOf(body.convoHistory);
   if (typeof turns === 'string') {
     reply.code(400);
     return { status: 'error', error: turns };
   }
-  return conversations.atomically(() => {
-    const given = body.conversationID ?? '';
-    const owned = given !== '' && conversations.turns(given, user) !== undefined;
-    const refusal = conversations.refusal(user, turns.length, !owned && questionsOf(turns) > 0);
-    if (refusal) {
-      reply.code(409);
-      return { status: 'error', error: refusal };
-    }
-    const id = owned ? given : newConversationId();
-    conversations.save(id, user, query.assistantName ?? '', turns);
-    conversations.addHistoryRecord(id, user, {
-      input: body.input,
-      output: body.output,
-      replyJSON: body.replyJSON,
-      hAttempt: body.hAttempt,
+  try {
+    return await conversations.atomically(async (store) => {
+      const given = body.conversationID ?? '';
+      const owned = given !== '' && (await store.turns(given, user)) !== undefined;
+      const refusal = await store.refusal(user, turns.length, !owned && questionsOf(turns) > 0);
+      if (refusal) throw new CapExceeded(409, refusal);
+      const id = owned ? given : newConversationId();
+      await store.save(id, user, query.assistantName ?? '', turns);
+      // Counted against the user's caps whether or not the dialogue holds a question.
+      await store.addHistoryRecord(id, user, {
+        input: body.input,
+        output: body.output,
+        replyJSON: body.replyJSON,
+        hAttempt: body.hAttempt,
+      });
+      return { conversationID: id };
     });
-    return { conversationID: id };
-  });
+  } catch (error) {
+    if (!(error instanceof CapExceeded)) throw error;
+    reply.code(error.statusCode);
+    return { status: 'error', error: error.message };
+  }
 }

@@ -1,12 +1,14 @@
 /**
- * The rich answers' data in SQLite: the media catalogue (content items and idea cards),
+ * The rich answers' data in the database: the media catalogue (content items and idea cards),
  * the trips and their fares, stock quotes, funds and loan kinds. Seeded once from the
- * sample files in server/data/media/; every lookup is parameterised.
+ * sample files in server/data/media/ and read whole (it is small and never changes
+ * while the server runs), so the lookups below run on the rows in memory.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import type { DestinationFares, FundQuote, MediaContent, StockQuote } from '../../../protocol/media.ts';
-import type { Db, Migration } from '../../db/index.ts';
+import { insertRows, type Migration, runDdl } from '../../db/index.ts';
+import type { CatalogueRows } from '../store.ts';
 
 export const MEDIA_DIR = path.resolve(import.meta.dirname, '../../data/media');
 export const PICTURES_DIR = path.join(MEDIA_DIR, 'pictures');
@@ -60,9 +62,11 @@ export const richMigrations: Migration[] = [
   {
     version: 1,
     name: 'media catalogue, trips, fares, quotes, funds and loans',
-    up(db) {
-      db.exec(`
-        CREATE TABLE media_items (
+    async up(db, engine) {
+      await runDdl(
+        db,
+        engine,
+        `CREATE TABLE media_items (
           position INTEGER PRIMARY KEY, slug TEXT NOT NULL UNIQUE, picture TEXT, yt_id TEXT, url TEXT,
           heading TEXT, description TEXT, search_text TEXT NOT NULL, featured INTEGER NOT NULL DEFAULT 0);
         CREATE TABLE media_ideas (position INTEGER PRIMARY KEY, picture TEXT NOT NULL, heading TEXT NOT NULL,
@@ -76,75 +80,97 @@ export const richMigrations: Migration[] = [
           price TEXT NOT NULL, company TEXT NOT NULL, pattern TEXT NOT NULL);
         CREATE TABLE funds (position INTEGER PRIMARY KEY, name TEXT NOT NULL, price TEXT NOT NULL, goals TEXT NOT NULL);
         CREATE TABLE loan_kinds (position INTEGER PRIMARY KEY, kind TEXT NOT NULL UNIQUE, pattern TEXT NOT NULL,
-          title TEXT NOT NULL, picture TEXT NOT NULL, amount REAL NOT NULL, rate REAL NOT NULL, tenure REAL NOT NULL,
-          memories TEXT NOT NULL);
-      `);
-      const catalogue = readJson<CatalogueFile>('catalogue.json');
-      const item = db.prepare(
-        `INSERT INTO media_items (slug, picture, yt_id, url, heading, description, search_text, featured)
-         VALUES (@slug, @picture, @yt, @url, @heading, @description, @search, @featured)`,
+          title TEXT NOT NULL, picture TEXT NOT NULL, amount DOUBLE PRECISION NOT NULL,
+          rate DOUBLE PRECISION NOT NULL, tenure DOUBLE PRECISION NOT NULL, memories TEXT NOT NULL)`,
       );
-      for (const entry of catalogue.items) {
-        item.run({
+      const catalogue = readJson<CatalogueFile>('catalogue.json');
+      await insertRows(
+        db,
+        'media_items',
+        catalogue.items.map((entry, at) => ({
+          position: at + 1,
           slug: entry.slug,
           picture: entry.picture ?? null,
-          yt: entry['yt-id'] ?? null,
+          yt_id: entry['yt-id'] ?? null,
           url: entry.url ?? null,
           heading: entry.heading ?? null,
           description: entry.description ?? null,
-          search: ` ${[entry.tags, entry.heading ?? '', entry.description ?? ''].join(' ').toLowerCase()} `,
+          search_text: ` ${[entry.tags, entry.heading ?? '', entry.description ?? ''].join(' ').toLowerCase()} `,
           featured: catalogue.featured.indexOf(entry.slug) + 1,
-        });
-      }
-      const idea = db.prepare('INSERT INTO media_ideas (picture, heading, description) VALUES (?, ?, ?)');
-      for (const entry of catalogue.ideas) idea.run(entry.picture, entry.heading, entry.description);
+        })),
+      );
+      await insertRows(
+        db,
+        'media_ideas',
+        catalogue.ideas.map((entry, at) => ({ position: at + 1, ...entry })),
+      );
 
       const travel = readJson<TravelFile>('travel.json');
-      const airport = db.prepare('INSERT INTO airports (code, destination) VALUES (?, ?)');
-      const fare = db.prepare('INSERT INTO fares (code, month, price) VALUES (?, ?, ?)');
-      for (const [code, entry] of Object.entries(travel.airports)) {
-        airport.run(code, entry.destination);
-        for (const [month, price] of Object.entries(entry.fares)) fare.run(code, Number(month), price);
-      }
-      const trip = db.prepare(
-        'INSERT INTO trips (slug, pattern, title, picture, memories, airports) VALUES (?, ?, ?, ?, ?, ?)',
+      const airports = Object.entries(travel.airports);
+      await insertRows(
+        db,
+        'airports',
+        airports.map(([code, entry]) => ({ code, destination: entry.destination })),
       );
-      for (const entry of travel.trips) {
-        trip.run(
-          entry.slug,
-          entry.match,
-          entry.title,
-          entry.picture,
-          JSON.stringify(entry.memories),
-          JSON.stringify(entry.airports),
-        );
-      }
+      await insertRows(
+        db,
+        'fares',
+        airports.flatMap(([code, entry]) =>
+          Object.entries(entry.fares).map(([month, price]) => ({ code, month: Number(month), price })),
+        ),
+      );
+      await insertRows(
+        db,
+        'trips',
+        travel.trips.map((entry, at) => ({
+          position: at + 1,
+          slug: entry.slug,
+          pattern: entry.match,
+          title: entry.title,
+          picture: entry.picture,
+          memories: JSON.stringify(entry.memories),
+          airports: JSON.stringify(entry.airports),
+        })),
+      );
 
       const finance = readJson<FinanceFile>('finance.json');
-      const stock = db.prepare(
-        'INSERT INTO stock_quotes (symbol, market, price, company, pattern) VALUES (?, ?, ?, ?, ?)',
+      await insertRows(
+        db,
+        'stock_quotes',
+        finance.stocks.map((entry, at) => ({
+          position: at + 1,
+          symbol: entry.stockSymbol,
+          market: entry.stockMarketName,
+          price: entry.stockPrice,
+          company: entry.companyName,
+          pattern: entry.match,
+        })),
       );
-      for (const entry of finance.stocks) {
-        stock.run(entry.stockSymbol, entry.stockMarketName, entry.stockPrice, entry.companyName, entry.match);
-      }
-      const fund = db.prepare('INSERT INTO funds (name, price, goals) VALUES (?, ?, ?)');
-      for (const entry of finance.funds) fund.run(entry.fundName, entry.fundPrice, entry.goals);
-      const loan = db.prepare(
-        `INSERT INTO loan_kinds (kind, pattern, title, picture, amount, rate, tenure, memories)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      await insertRows(
+        db,
+        'funds',
+        finance.funds.map((entry, at) => ({
+          position: at + 1,
+          name: entry.fundName,
+          price: entry.fundPrice,
+          goals: entry.goals,
+        })),
       );
-      for (const entry of finance.loans) {
-        loan.run(
-          entry.kind,
-          entry.match,
-          entry.title,
-          entry.picture,
-          entry.amount,
-          entry.interestRate,
-          entry.tenure,
-          JSON.stringify(entry.memories),
-        );
-      }
+      await insertRows(
+        db,
+        'loan_kinds',
+        finance.loans.map((entry, at) => ({
+          position: at + 1,
+          kind: entry.kind,
+          pattern: entry.match,
+          title: entry.title,
+          picture: entry.picture,
+          amount: entry.amount,
+          rate: entry.interestRate,
+          tenure: entry.tenure,
+          memories: JSON.stringify(entry.memories),
+        })),
+      );
     },
   },
 ];
@@ -159,8 +185,8 @@ export function mediaPictures(serviceDir: string): PictureAddress {
 
 interface ItemRow {
   picture: string | null;
-  yt_id: string | null;
-  url: string | null;
+  yt_id?: string | null;
+  url?: string | null;
   heading: string | null;
   description: string | null;
 }
@@ -199,9 +225,9 @@ export function searchWords(text: string): string[] {
   return [...new Set(words)].slice(0, 8);
 }
 
-function likeTerm(word: string): string {
-  // Whole words, or their plural ("volcano" finds "volcanoes" and the other way round).
-  return `% ${word.replace(/s$/, '').replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+/** The part of a word an item's text must hold: whole words, or their plural ("volcano" finds "volcanoes" and the other way round). */
+function stemOf(word: string): string {
+  return ` ${word.replace(/s$/, '')}`;
 }
 
 function patternMatches(pattern: string, text: string): boolean {
@@ -209,10 +235,10 @@ function patternMatches(pattern: string, text: string): boolean {
 }
 
 export class RichCatalogue {
-  readonly #db: Db;
+  readonly #rows: CatalogueRows;
 
-  constructor(db: Db) {
-    this.#db = db;
+  constructor(rows: CatalogueRows) {
+    this.#rows = rows;
   }
 
   /** Content items for a search text, best match first; the featured items when it names nothing. */
@@ -220,49 +246,47 @@ export class RichCatalogue {
     const words = searchWords(text);
     let rows: ItemRow[];
     if (words.length === 0) {
-      rows = this.#db
-        .prepare('SELECT * FROM media_items WHERE featured > 0 ORDER BY featured')
-        .all() as ItemRow[];
+      rows = this.#rows.items.filter((row) => row.featured > 0).sort((a, b) => a.featured - b.featured);
     } else {
-      const score = words.map(() => "(search_text LIKE ? ESCAPE '\\')").join(' + ');
-      rows = this.#db
-        .prepare(
-          `SELECT *, ${score} AS score FROM media_items WHERE ${score} > 0 ORDER BY score DESC, position LIMIT 6`,
-        )
-        .all(...words.map(likeTerm), ...words.map(likeTerm)) as ItemRow[];
+      const stems = words.map(stemOf);
+      rows = this.#rows.items
+        .map((row) => ({ row, score: stems.filter((stem) => row.search_text.includes(stem)).length }))
+        .filter((entry) => entry.score > 0)
+        .sort((a, b) => b.score - a.score || a.row.position - b.row.position)
+        .slice(0, 6)
+        .map((entry) => entry.row);
     }
     return rows.map((row) => ({ content: contentOf(row, picture) }));
   }
 
   ideas(picture: PictureAddress): { content: MediaContent }[] {
-    const rows = this.#db.prepare('SELECT * FROM media_ideas ORDER BY position').all() as ItemRow[];
-    return rows.map((row) => ({ content: contentOf(row, picture) }));
+    return this.#rows.ideas.map((row) => ({ content: contentOf(row, picture) }));
   }
 
   /** The trip a text names (the first when it names none). */
   trip(text: string): Trip {
-    const rows = this.#db.prepare('SELECT * FROM trips ORDER BY position').all() as (Trip & {
-      pattern: string;
-      memories: string;
-      airports: string;
-    })[];
+    const rows = this.#rows.trips;
     const row = rows.find((candidate) => patternMatches(candidate.pattern, text)) ?? rows[0];
     if (!row) throw new Error('no trips in the catalogue');
-    return { ...row, memories: JSON.parse(row.memories), airports: JSON.parse(row.airports) };
+    return {
+      slug: row.slug,
+      title: row.title,
+      picture: row.picture,
+      memories: JSON.parse(row.memories),
+      airports: JSON.parse(row.airports),
+    };
   }
 
   /** Fares of the airports, in the given order, for the months from `from` (0 = January). */
   fares(codes: string[], from: number, months: number): DestinationFares[] {
-    const airport = this.#db.prepare('SELECT destination FROM airports WHERE code = ?');
-    const fare = this.#db.prepare('SELECT price FROM fares WHERE code = ? AND month = ?');
     const found: DestinationFares[] = [];
     for (const code of codes) {
-      const row = airport.get(code) as { destination: string } | undefined;
+      const row = this.#rows.airports.find((airport) => airport.code === code);
       if (!row) continue;
       const prices = [];
       for (let i = 0; i < months; i++) {
         const month = ((from + i) % 12) + 1;
-        const price = fare.get(code, month) as { price: string } | undefined;
+        const price = this.#rows.fares.find((fare) => fare.code === code && fare.month === month);
         if (price) prices.push({ month: MONTHS[month - 1] ?? '', price: price.price });
       }
       found.push({ 'destination-airport-code': code, destination: row.destination, 'ticket-prices': prices });
@@ -272,13 +296,7 @@ export class RichCatalogue {
 
   /** Quotes of the symbols, or of the companies a text names, in catalogue order. */
   stocks(symbols: string[], text: string): StockQuote[] {
-    const rows = this.#db.prepare('SELECT * FROM stock_quotes ORDER BY position').all() as {
-      symbol: string;
-      market: string;
-      price: string;
-      company: string;
-      pattern: string;
-    }[];
+    const rows = this.#rows.stocks;
     const named = rows.filter((row) => patternMatches(row.pattern, text));
     const wanted = new Set(symbols.map((symbol) => symbol.toUpperCase()));
     const chosen = named.length > 0 ? named : rows.filter((row) => wanted.has(row.symbol));
@@ -292,11 +310,7 @@ export class RichCatalogue {
 
   /** Funds that suit the goal the question names, else the reply's goal, else every fund. */
   funds(goal: string, question = ''): FundQuote[] {
-    const rows = this.#db.prepare('SELECT * FROM funds ORDER BY position').all() as {
-      name: string;
-      price: string;
-      goals: string;
-    }[];
+    const rows = this.#rows.funds;
     const asked = rows.filter((row) => patternMatches(row.goals, question));
     const suited = asked.length > 0 ? asked : rows.filter((row) => patternMatches(row.goals, goal));
     return (suited.length > 0 ? suited : rows).map((row) => ({ fundName: row.name, fundPrice: row.price }));
@@ -304,16 +318,21 @@ export class RichCatalogue {
 
   /** The loan kind a text names (the general one when it names none). */
   loan(text: string): LoanKind {
-    const rows = this.#db.prepare('SELECT * FROM loan_kinds ORDER BY position').all() as (LoanKind & {
-      pattern: string;
-      memories: string;
-    })[];
+    const rows = this.#rows.loans;
     const row =
       rows.find((candidate) => patternMatches(candidate.pattern, text)) ??
       rows.find((candidate) => candidate.pattern === '') ??
       rows[0];
     if (!row) throw new Error('no loan kinds in the catalogue');
-    return { ...row, memories: JSON.parse(row.memories) };
+    return {
+      kind: row.kind,
+      title: row.title,
+      picture: row.picture,
+      amount: row.amount,
+      rate: row.rate,
+      tenure: row.tenure,
+      memories: JSON.parse(row.memories),
+    };
   }
 }
 

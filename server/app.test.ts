@@ -273,7 +273,7 @@ describe('default command hosts', () => {
     );
     const res = await server.inject(`/__bridge/recipe/newshare/${payload}`);
     expect(res.statusCode).toBe(204);
-    const [command] = server.app.commands.since(0).slice(-1);
+    const [command] = (await server.app.commands.since(0)).slice(-1);
     expect(command).toMatchObject({ host: 'recipe', path: `newshare/${payload}` });
     expect(JSON.parse(command!.decoded.slice('newshare/'.length))).toEqual({
       text: 'Tea & "cake" 100%',
@@ -284,13 +284,13 @@ describe('default command hosts', () => {
   it('keep a query and a malformed escape as written', async () => {
     await server.inject('/__bridge/app/openurl/readView?bookId=12&lang=en');
     await server.inject('/__bridge/app/viewStory/%E0%A4');
-    const [query, malformed] = server.app.commands.since(0).slice(-2);
+    const [query, malformed] = (await server.app.commands.since(0)).slice(-2);
     expect(query).toMatchObject({ host: 'app', decoded: 'openurl/readView?bookId=12&lang=en' });
     expect(malformed).toMatchObject({ decoded: 'viewStory/%E0%A4' });
   });
 
   it('list recent commands after a sequence number', async () => {
-    const before = server.app.commands.since(0).at(-1)?.seq ?? 0;
+    const before = (await server.app.commands.since(0)).at(-1)?.seq ?? 0;
     await server.inject('/__bridge/app/tamberLoadingComplete');
     const res = await server.inject({
       url: `/__bridge/events/recent?since=${before}`,

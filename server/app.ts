@@ -5,7 +5,7 @@
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -20,8 +20,10 @@ import {
   openDatabase,
   UNAVAILABLE_MESSAGE,
 } from './db/index.ts';
+import { databaseRateStore, rateMigrations } from './db/rate-store.ts';
 import { usageMigrations } from './db/usage.ts';
-import host, { CommandLog, recordCommand } from './host/index.ts';
+import host, { type CommandLog, DatabaseCommandLog, MemoryCommandLog, recordCommand } from './host/index.ts';
+import { commandMigrations } from './host/store.ts';
 import { CROSS_ORIGIN_REFUSED, fromAnotherOrigin, STATE_CHANGING } from './origin.ts';
 import { compilersFactory } from './schema-compilers.ts';
 import { ignoredQuery, rawReply } from './schemas.ts';
@@ -67,7 +69,8 @@ export async function buildApp(
   settings: ServerSettings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const commands = new CommandLog();
+  // Made once the database is open; no request arrives before.
+  let commands: CommandLog = new MemoryCommandLog(settings.bridgeKey);
   const app = Fastify({
     schemaController: { compilersFactory },
     logger: settings.quiet
@@ -82,8 +85,18 @@ export async function buildApp(
     // A command address may carry an escape that does not decode; it is still a command.
     frameworkErrors(error, request, rawReply) {
       const reply = rawReply as unknown as FastifyReply;
-      if (error.code === 'FST_ERR_BAD_URL' && recordCommand(commands, request.raw.url ?? '')) {
-        return reply.code(204).header('cache-control', 'no-store').send();
+      const recorded =
+        error.code === 'FST_ERR_BAD_URL' ? recordCommand(commands, request.raw.url ?? '') : null;
+      if (recorded) {
+        recorded.then(
+          () => reply.code(204).header('cache-control', 'no-store').send(),
+          () =>
+            reply
+              .code(503)
+              .header('retry-after', String(RETRY_AFTER_SECONDS))
+              .send({ error: UNAVAILABLE_MESSAGE }),
+        );
+        return reply;
       }
       return reply
         .code(400)
@@ -94,9 +107,14 @@ export async function buildApp(
   const db = await openDatabase(databaseSource(settings, options.database));
   app.decorate('db', db);
   app.decorate('settings', settings);
-  app.decorate('commands', commands);
   app.addHook('onClose', async () => db.close());
   await db.migrate('usage', usageMigrations);
+  await db.migrate('rate-limits', rateMigrations);
+  await db.migrate('commands', commandMigrations);
+  // Instances that share PostgreSQL share the command log and the rate limits' counts.
+  const shared = db.engine === 'postgres';
+  if (shared) commands = new DatabaseCommandLog(db, settings.bridgeKey);
+  app.decorate('commands', commands);
 
   // Text bodies (the assistant protocol posts JSON as text/plain) arrive as strings.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
@@ -104,7 +122,10 @@ export async function buildApp(
   await app.register(cookie);
   await app.register(helmet, helmetOptions(settings));
   // Limits are per route (sign-in, short links); nothing is limited by default.
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    ...(shared ? { store: databaseRateStore(db) as unknown as FastifyRateLimitStoreCtor } : {}),
+  });
 
   // Every state-changing request must come from a page of this origin (or from no page).
   app.addHook('onRequest', async (request, reply) => {

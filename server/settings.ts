@@ -13,6 +13,8 @@ export interface ServerSettings {
   databaseUrl: string | null;
   /** Connections one instance keeps open to PostgreSQL. */
   databasePoolSize: number;
+  /** The host simulator's key to the command log (random per start when unset). */
+  bridgeKey: string | null;
   /** Largest request body accepted, in bytes. */
   bodyLimit: number;
   /** Serve the page sources through Vite (reload on change) instead of the built pages. */
@@ -192,6 +194,16 @@ function databaseUrl(env: Env): string | null {
   return raw.trim();
 }
 
+function bridgeKey(env: Env): string | null {
+  const raw = env.BRIDGE_KEY;
+  if (raw === undefined || raw === '') return null;
+  // The key is a secret: the message does not repeat it.
+  if (!/^[A-Za-z0-9_-]{32,256}$/.test(raw)) {
+    throw new SettingError('BRIDGE_KEY', 'expected 32 to 256 letters, digits, "-" or "_"');
+  }
+  return raw;
+}
+
 function caps(env: Env): StoreCapSettings {
   const bytesPerUser = integer(env, 'STORED_BYTES_PER_USER', 64 * 1024 * 1024, 1024, 2 ** 40);
   return {
@@ -222,6 +234,7 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
     dataDir: path.resolve(env.DATA_DIR || path.join(root, '.data')),
     databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    bridgeKey: bridgeKey(env),
     bodyLimit: integer(env, 'BODY_LIMIT', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     dev: argv.includes('--dev'),
     distDir: path.resolve(env.DIST_DIR || path.join(root, 'dist')),

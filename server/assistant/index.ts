@@ -13,6 +13,7 @@ import Ajv from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ASSISTANT_DIR, ASSISTANT_PATH, AUTH_ERROR } from '../../protocol/assistant.ts';
 import { signedInUser } from '../auth/sessions.ts';
+import { isConnectionError, UNAVAILABLE_MESSAGE } from '../db/index.ts';
 import { type AssistantEngine, RuleEngine } from './engine.ts';
 import { ModelEngine, type ModelSettings } from './model-engine.ts';
 import type { AssistantCatalogue, AssistantDefinition } from './profiles.ts';
@@ -161,6 +162,13 @@ export default async function assistant(app: FastifyInstance, options: Assistant
     });
 
     scope.setErrorHandler((error: FastifyError, request, reply) => {
+      if (isConnectionError(error)) {
+        request.log.warn({ err: error }, 'database unreachable');
+        return reply
+          .code(503)
+          .header('retry-after', '2')
+          .send({ status: 'error', error: UNAVAILABLE_MESSAGE });
+      }
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
       if (status >= 500) {
         request.log.error({ err: error }, 'assistant call failed');

@@ -235,6 +235,9 @@ function retryingPool(pool: pg.Pool) {
           const marked = client as pg.PoolClient & { preparedQueries?: boolean };
           if (!marked.preparedQueries) {
             marked.preparedQueries = true;
+            // A connection that breaks while in use fails its query (answered with 503) and
+            // is dropped when released; its error event must not stop the process.
+            client.on('error', () => {});
             const query = client.query.bind(client) as QueryFunction;
             (client as unknown as { query: QueryFunction }).query = (text, values) =>
               typeof text === 'string' && values && DML.test(text) && names.size < 1000
@@ -267,12 +270,20 @@ export class Database {
   readonly q: Kysely<Tables>;
   readonly #file: BetterSqlite.Database | undefined;
   readonly #pool: pg.Pool | undefined;
+  readonly #url: string | undefined;
 
-  private constructor(engine: Engine, q: Kysely<Tables>, file?: BetterSqlite.Database, pool?: pg.Pool) {
+  private constructor(
+    engine: Engine,
+    q: Kysely<Tables>,
+    file?: BetterSqlite.Database,
+    pool?: pg.Pool,
+    url?: string,
+  ) {
     this.engine = engine;
     this.q = q;
     this.#file = file;
     this.#pool = pool;
+    this.#url = url;
   }
 
   static async open(source: DatabaseSource): Promise<Database> {
@@ -297,7 +308,7 @@ export class Database {
     const q = new Kysely<Tables>({
       dialect: new PostgresDialect({ pool: retryingPool(pool) as unknown as pg.Pool }),
     });
-    return new Database('postgres', q, undefined, pool);
+    return new Database('postgres', q, undefined, pool, source.url);
   }
 
   /**
@@ -365,6 +376,50 @@ export class Database {
     } catch (error) {
       return isConnectionError(error) ? 'unreachable' : reasonOf(error);
     }
+  }
+
+  /** Sends a notice on a channel when the transaction commits (PostgreSQL; nothing on SQLite). */
+  async notify(q: Queries, channel: string): Promise<void> {
+    if (this.engine === 'postgres') await sql`select pg_notify(${channel}, '')`.execute(q);
+  }
+
+  /**
+   * Calls `onNotice` for every notice on a channel, on a connection of its own; `onLost`
+   * when that connection breaks. Null when the engine has no notices or the connection
+   * cannot listen (a transaction pooler): the caller then polls.
+   */
+  async listen(
+    channel: string,
+    onNotice: () => void,
+    onLost: () => void,
+  ): Promise<(() => Promise<void>) | null> {
+    if (this.engine !== 'postgres' || !this.#url || !/^[a-z_]+$/.test(channel)) return null;
+    const client = new pg.Client({ connectionString: this.#url });
+    let stopped = false;
+    const lost = () => {
+      if (stopped) return;
+      stopped = true;
+      client.end().catch(() => {});
+      onLost();
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    try {
+      await client.connect();
+      // The channel is one of the server's own names (checked above), never input.
+      await client.query(`LISTEN ${channel}`);
+    } catch {
+      stopped = true;
+      await client.end().catch(() => {});
+      return null;
+    }
+    client.on('notification', (message) => {
+      if (message.channel === channel) onNotice();
+    });
+    return async () => {
+      stopped = true;
+      await client.end().catch(() => {});
+    };
   }
 
   /** The raw SQLite file (its own tests and checks only). */

@@ -112,7 +112,10 @@ let adminPool: pg.Pool | undefined;
  * A new database for one test app: a copy of the migrated template, or, with `empty`,
  * a database without tables (for a test of what the first start seeds).
  */
-export async function newTestDatabase(admin: string, empty = false): Promise<DatabaseSource> {
+export async function newTestDatabase(
+  admin: string,
+  empty = false,
+): Promise<Extract<DatabaseSource, { engine: 'postgres' }>> {
   if (!adminPool) {
     adminPool = new pg.Pool({ connectionString: admin, max: 2, idleTimeoutMillis: 1000 });
     adminPool.on('error', () => {});
@@ -131,4 +134,48 @@ export async function newTestDatabase(admin: string, empty = false): Promise<Dat
     }
   }
   return { engine: 'postgres', url: databaseAt(admin, name), poolSize: 4 };
+}
+
+/**
+ * A TCP proxy in front of the test server whose connection can be cut and restored, so a
+ * test sees the database go away and come back as a server process would.
+ */
+export async function cuttableProxy(target: string): Promise<{
+  url: string;
+  cut(): Promise<void>;
+  restore(): Promise<void>;
+  close(): Promise<void>;
+}> {
+  const to = new URL(target);
+  const sockets = new Set<net.Socket>();
+  const port = await freePort();
+  let server: net.Server | undefined;
+  const open = () =>
+    new Promise<void>((resolve, reject) => {
+      const listening = net.createServer((client) => {
+        const upstream = net.connect(Number(to.port), to.hostname);
+        for (const socket of [client, upstream]) {
+          sockets.add(socket);
+          socket.on('close', () => sockets.delete(socket));
+          socket.on('error', () => {});
+        }
+        client.pipe(upstream).pipe(client);
+        client.on('close', () => upstream.destroy());
+        upstream.on('close', () => client.destroy());
+      });
+      listening.once('error', reject);
+      listening.listen(port, '127.0.0.1', () => resolve());
+      server = listening;
+    });
+  const shut = () =>
+    new Promise<void>((resolve) => {
+      for (const socket of sockets) socket.destroy();
+      if (!server) return resolve();
+      server.close(() => resolve());
+      server = undefined;
+    });
+  await open();
+  const url = new URL(target);
+  url.port = String(port);
+  return { url: url.href, cut: shut, restore: open, close: shut };
 }

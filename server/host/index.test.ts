@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_KEY_HEADER } from '../../protocol/bridge.ts';
 import { build } from '../test-helper.ts';
-import { CommandLog } from './index.ts';
+import { MemoryCommandLog } from './index.ts';
 
 let app: FastifyInstance;
 let distDir: string;
@@ -75,7 +75,7 @@ describe('the command log is read only with the simulator page key', () => {
   });
 
   it('makes a new key for every server run', () => {
-    const keys = new Set([app.commands.key, new CommandLog().key, new CommandLog().key]);
+    const keys = new Set([app.commands.key, new MemoryCommandLog().key, new MemoryCommandLog().key]);
     expect(keys.size).toBe(3);
     expect(app.commands.key.length).toBeGreaterThanOrEqual(40);
   });

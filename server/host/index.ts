@@ -4,61 +4,22 @@
  * simulator over a server-sent-events stream.
  *
  * Commands carry what pages share and speak, so the stream and the recent list answer
- * only a request with the log's key: a random text made when the server starts, which
- * the server embeds in the host simulator page it serves.
+ * only a request with the log's key (BRIDGE_KEY, or a random text made when the server
+ * starts), which the server embeds in the host simulator page it serves.
  */
-import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BRIDGE_EVENTS_PATH, BRIDGE_KEY_HEADER, type BridgeCommand } from '../../protocol/bridge.ts';
-import { safeDecode } from '../../protocol/decode.ts';
 import { BRIDGE_PREFIX, type CommandHostName } from '../../protocol/settings.ts';
 import { ignoredQuery, rawReply } from '../schemas.ts';
+import type { CommandLog } from './store.ts';
 
-const KEEP = 500;
+export { DatabaseCommandLog, MemoryCommandLog } from './store.ts';
+export type { CommandLog };
 
 /** A command is the raw address after the prefix, query included; nothing else is read. */
 const commandSchema = { querystring: ignoredQuery, response: { 204: { type: 'null' } } };
 const wildcard = { type: 'object', properties: { '*': { type: 'string' } } };
 const postedCommandSchema = { ...commandSchema, body: {} };
-
-export class CommandLog {
-  /** What a reader of the log must present; new with every server run. */
-  readonly key = randomBytes(32).toString('base64url');
-  #seq = 0;
-  #recent: BridgeCommand[] = [];
-  #listeners = new Set<(command: BridgeCommand) => void>();
-
-  add(host: CommandHostName, path: string): BridgeCommand {
-    const command: BridgeCommand = {
-      seq: ++this.#seq,
-      host,
-      path,
-      decoded: safeDecode(path),
-      at: Date.now(),
-    };
-    this.#recent.push(command);
-    if (this.#recent.length > KEEP) this.#recent.shift();
-    for (const listener of this.#listeners) listener(command);
-    return command;
-  }
-
-  since(seq: number): BridgeCommand[] {
-    return this.#recent.filter((command) => command.seq > seq);
-  }
-
-  subscribe(listener: (command: BridgeCommand) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
-  /** Whether a presented key is this log's (compared in constant time). */
-  opens(presented: unknown): boolean {
-    if (typeof presented !== 'string') return false;
-    const given = Buffer.from(presented);
-    const own = Buffer.from(this.key);
-    return given.length === own.length && timingSafeEqual(given, own);
-  }
-}
 
 const NO_KEY = 'The command stream is read only by the host simulator page this server serves.';
 
@@ -97,15 +58,12 @@ function commandPath(request: FastifyRequest, prefix: string): string {
   return (request.raw.url ?? '').slice(prefix.length + 1);
 }
 
-/** Records a raw request address that names a command host; false for any other address. */
-export function recordCommand(log: CommandLog, url: string): boolean {
+/** Records a raw request address that names a command host; null for any other address. */
+export function recordCommand(log: CommandLog, url: string): Promise<unknown> | null {
   for (const [name, prefix] of Object.entries(BRIDGE_PREFIX) as [CommandHostName, string][]) {
-    if (url === prefix || url.startsWith(`${prefix}/`)) {
-      log.add(name, url.slice(prefix.length + 1));
-      return true;
-    }
+    if (url === prefix || url.startsWith(`${prefix}/`)) return log.add(name, url.slice(prefix.length + 1));
   }
-  return false;
+  return null;
 }
 
 export default async function host(app: FastifyInstance): Promise<void> {
@@ -113,8 +71,8 @@ export default async function host(app: FastifyInstance): Promise<void> {
   const streams = new Set<() => void>();
 
   for (const [name, prefix] of Object.entries(BRIDGE_PREFIX) as [CommandHostName, string][]) {
-    const handler = (request: FastifyRequest, reply: FastifyReply) => {
-      log.add(name, commandPath(request, prefix));
+    const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+      await log.add(name, commandPath(request, prefix));
       return reply.code(204).header('cache-control', 'no-store').send();
     };
     app.route({
@@ -149,7 +107,7 @@ export default async function host(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
-      return log.since(request.query.since ?? 0);
+      return await log.since(request.query.since ?? 0);
     },
   );
 
@@ -159,7 +117,10 @@ export default async function host(app: FastifyInstance): Promise<void> {
       schema: { querystring: sinceQuery, headers: keyHeaders, response: { 200: rawReply, 403: errorSchema } },
       preHandler: requireKey,
     },
-    (request, reply) => {
+    async (request, reply) => {
+      // What a reconnecting stream missed is read before the stream opens.
+      const lastId = request.headers['last-event-id'] ?? request.query.since;
+      const missed = lastId === undefined ? [] : await log.since(Number(lastId) || 0);
       reply.hijack();
       const res = reply.raw;
       res.writeHead(200, {
@@ -171,9 +132,14 @@ export default async function host(app: FastifyInstance): Promise<void> {
       const send = (command: BridgeCommand) =>
         res.write(`id: ${command.seq}\nevent: command\ndata: ${JSON.stringify(command)}\n\n`);
       // A reconnecting stream gets what it missed; a new one only what arrives from now on.
-      const lastId = request.headers['last-event-id'] ?? request.query.since;
-      if (lastId !== undefined) for (const command of log.since(Number(lastId) || 0)) send(command);
-      const unsubscribe = log.subscribe(send);
+      let last = 0;
+      for (const command of missed) {
+        send(command);
+        last = command.seq;
+      }
+      const unsubscribe = log.subscribe((command) => {
+        if (command.seq > last) send(command);
+      });
       const ping = setInterval(() => res.write(': ping\n\n'), 15000);
       const end = () => {
         clearInterval(ping);
@@ -189,4 +155,5 @@ export default async function host(app: FastifyInstance): Promise<void> {
   app.addHook('preClose', async () => {
     for (const end of [...streams]) end();
   });
+  app.addHook('onClose', () => log.close());
 }

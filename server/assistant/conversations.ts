@@ -10,12 +10,27 @@
 import { randomBytes } from 'node:crypto';
 import type { ConversationSummary, DialogueTurn } from '../../protocol/assistant.ts';
 
+/**
+ * Random bytes for ids and tokens, drawn from a block of the system's random source
+ * (one call a few hundred questions instead of two a question).
+ */
+let block = Buffer.alloc(0);
+let used = 0;
+function randomPart(length: number): Buffer {
+  if (used + length > block.length) {
+    block = randomBytes(4096);
+    used = 0;
+  }
+  used += length;
+  return Buffer.from(block.subarray(used - length, used));
+}
+
 export function newConversationId(): string {
-  return randomBytes(8).toString('hex');
+  return randomPart(8).toString('hex');
 }
 
 export function newToken(conversationId: string): string {
-  return `${conversationId}.${randomBytes(9).toString('base64url')}`;
+  return `${conversationId}.${randomPart(9).toString('base64url')}`;
 }
 
 export function conversationOfToken(token: string): string | undefined {

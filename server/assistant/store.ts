@@ -10,7 +10,7 @@
 import type { Selectable } from 'kysely';
 import type { DialogueTurn } from '../../protocol/assistant.ts';
 import type { FeedbackRecord } from '../../protocol/feedback.ts';
-import { type Database, type Migration, now, type Queries, runDdl } from '../db/index.ts';
+import { type Database, type Migration, now, prepared, type Queries, runDdl } from '../db/index.ts';
 import type { Tables } from '../db/tables.ts';
 import { CapExceeded, charge, sizeOf, usageOf, userOwner } from '../db/usage.ts';
 import { type ConversationSummary, localTime, questionsOf } from './conversations.ts';
@@ -184,6 +184,52 @@ export interface FoundConversation {
   taken: boolean;
 }
 
+const conversationById = prepared((q, id: string) =>
+  q.selectFrom('assistant_conversations').select(['user_name', 'team', 'turns']).where('id', '=', id),
+);
+
+const conversationSize = prepared((q, id: string) =>
+  q
+    .selectFrom('assistant_conversations')
+    .select(['user_name', 'team', 'questions', 'bytes'])
+    .where('id', '=', id),
+);
+
+const updateConversation = prepared(
+  (q, id: string, name: string, turns: string, questions: number, bytes: number, at: string) =>
+    q
+      .updateTable('assistant_conversations')
+      .set({ name, turns, questions, bytes, updated_at: at })
+      .where('id', '=', id),
+);
+
+const insertConversation = prepared(
+  (
+    q,
+    id: string,
+    user: string,
+    team: string,
+    assistant: string,
+    name: string,
+    turns: string,
+    questions: number,
+    bytes: number,
+    at: string,
+  ) =>
+    q.insertInto('assistant_conversations').values({
+      id,
+      user_name: user,
+      team,
+      assistant,
+      name,
+      turns,
+      questions,
+      bytes,
+      created_at: at,
+      updated_at: at,
+    }),
+);
+
 export class ConversationStore {
   readonly #db: Database;
   readonly #q: Queries;
@@ -208,11 +254,7 @@ export class ConversationStore {
 
   /** One conversation by id: its turns when it is the owner's, and whether the id is taken. */
   async find(id: string, owner: Owner): Promise<FoundConversation> {
-    const row = await this.#q
-      .selectFrom('assistant_conversations')
-      .select(['user_name', 'team', 'turns'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const [row] = await conversationById(this.#q, id);
     if (!row) return { taken: false };
     if (row.user_name !== owner.name || row.team !== owner.team) return { taken: true };
     return { taken: true, turns: JSON.parse(row.turns) as DialogueTurn[] };
@@ -252,11 +294,7 @@ export class ConversationStore {
     const questions = questionsOf(turns);
     if (questions === 0) return false;
     return this.#inTransaction(async (q) => {
-      const before = await q
-        .selectFrom('assistant_conversations')
-        .select(['user_name', 'team', 'questions', 'bytes'])
-        .where('id', '=', id)
-        .executeTakeFirst();
+      const [before] = await conversationSize(q, id);
       if (before && (before.user_name !== owner.name || before.team !== owner.team)) return false;
       // Named after the first question that is not masked: a masked one stays out of the list too.
       const firstQuestion = turns.find((turn) => turn.role === 'user' && turn.content !== '-');
@@ -274,14 +312,9 @@ export class ConversationStore {
         { rows: this.#limits.perUser, bytes: this.#caps.bytesPerUser },
         { rows: this.#tooMany(), bytes: FULL_STORE('saved conversations') },
       );
-      const row = { name, turns: text, questions, bytes, updated_at: at };
-      if (before) await q.updateTable('assistant_conversations').set(row).where('id', '=', id).execute();
-      else {
-        await q
-          .insertInto('assistant_conversations')
-          .values({ id, user_name: owner.name, team: owner.team, assistant, created_at: at, ...row })
-          .execute();
-      }
+      if (before) await updateConversation(q, id, name, text, questions, bytes, at);
+      else
+        await insertConversation(q, id, owner.name, owner.team, assistant, name, text, questions, bytes, at);
       return true;
     });
   }

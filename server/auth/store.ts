@@ -3,7 +3,7 @@
  * SHA-256 of a session token is kept, so a copy of the database hands out none).
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { type Database, type Migration, now, serialKey, serialType } from '../db/index.ts';
+import { type Database, type Migration, now, prepared, serialKey, serialType } from '../db/index.ts';
 
 export const SESSION_DAYS = 30;
 
@@ -71,6 +71,16 @@ export function authMigrations(
   ];
 }
 
+const sessionUser = prepared((q, tokenHash: string, at: string) =>
+  q
+    .selectFrom('auth_sessions as s')
+    .innerJoin('auth_users as u', 'u.id', 's.user_id')
+    .innerJoin('auth_teams as t', 't.id', 'u.team_id')
+    .select(['u.name as name', 't.name as team'])
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', at),
+);
+
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
@@ -113,14 +123,7 @@ export class AuthStore {
 
   /** The user of a session token that has not expired, or null. */
   async userOf(token: string): Promise<SignedInUser | null> {
-    const row = await this.#db.q
-      .selectFrom('auth_sessions as s')
-      .innerJoin('auth_users as u', 'u.id', 's.user_id')
-      .innerJoin('auth_teams as t', 't.id', 'u.team_id')
-      .select(['u.name as name', 't.name as team'])
-      .where('s.token_hash', '=', digest(token))
-      .where('s.expires_at', '>', now())
-      .executeTakeFirst();
+    const [row] = await sessionUser(this.#db.q, digest(token), now());
     return row ?? null;
   }
 }

@@ -19,9 +19,11 @@ import path from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import {
   type ColumnDefinitionBuilder,
+  type Compilable,
   CompiledQuery,
   type DatabaseConnection,
   Kysely,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
@@ -484,4 +486,35 @@ export async function insertRows(db: Transaction<any>, table: string, rows: Reco
       .values(rows.slice(at, at + 100))
       .execute();
   }
+}
+
+/**
+ * A query built and compiled once per engine, then run with new values: `make` builds it
+ * from stand-ins for its arguments, and each run puts the arguments in their places.
+ * (The engine prepares the statement text once as well: SQLite's statements are kept
+ * per text, PostgreSQL's are named per connection.)
+ */
+export function prepared<A extends unknown[], O>(
+  make: (q: Kysely<Tables>, ...args: A) => Compilable<O>,
+): (q: Queries, ...args: A) => Promise<O[]> {
+  const compiled = new Map<Engine, { query: CompiledQuery<O>; slots: (number | { value: unknown })[] }>();
+  const engineOf = (q: Queries): Engine =>
+    q.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+  return async (q, ...args) => {
+    const engine = engineOf(q);
+    let entry = compiled.get(engine);
+    if (!entry) {
+      const stands = args.map((_value, at) => `\u0000stand-in ${at}\u0000`);
+      const query = make(q as Kysely<Tables>, ...(stands as unknown as A)).compile();
+      const slots = query.parameters.map((value) => {
+        const at = stands.indexOf(value as string);
+        return at >= 0 ? at : { value };
+      });
+      entry = { query, slots };
+      compiled.set(engine, entry);
+    }
+    const parameters = entry.slots.map((slot) => (typeof slot === 'number' ? args[slot] : slot.value));
+    const { rows } = await q.executeQuery<O>({ ...entry.query, parameters });
+    return rows;
+  };
 }

@@ -4,7 +4,7 @@
  * write past a cap throws `CapExceeded`, which rolls the whole transaction back, so it
  * changes nothing. Reading a count is one key lookup, however much an owner keeps.
  */
-import type { Migration, Queries } from './index.ts';
+import { type Migration, prepared, type Queries } from './index.ts';
 
 export interface Cap {
   /** Rows the owner may keep in the store. */
@@ -53,17 +53,30 @@ export function sizeOf(...texts: (string | null | undefined)[]): number {
   return bytes;
 }
 
+const readUsage = prepared((q, owner: string, store: string) =>
+  q.selectFrom('store_usage').select(['rows', 'bytes']).where('owner', '=', owner).where('store', '=', store),
+);
+
+const addUsage = prepared(
+  (q, owner: string, store: string, rows: number, bytes: number, firstRows: number, firstBytes: number) =>
+    q
+      .insertInto('store_usage')
+      .values({ owner, store, rows: firstRows, bytes: firstBytes })
+      .onConflict((conflict) =>
+        conflict.columns(['owner', 'store']).doUpdateSet((eb) => ({
+          rows: eb('store_usage.rows', '+', rows),
+          bytes: eb('store_usage.bytes', '+', bytes),
+        })),
+      )
+      .returning(['rows', 'bytes']),
+);
+
 export async function usageOf(
   q: Queries,
   owner: string,
   store: string,
 ): Promise<{ rows: number; bytes: number }> {
-  const row = await q
-    .selectFrom('store_usage')
-    .select(['rows', 'bytes'])
-    .where('owner', '=', owner)
-    .where('store', '=', store)
-    .executeTakeFirst();
+  const [row] = await readUsage(q, owner, store);
   return { rows: Number(row?.rows ?? 0), bytes: Number(row?.bytes ?? 0) };
 }
 
@@ -79,17 +92,15 @@ export async function charge(
   cap: Cap,
   say: { rows: string; bytes: string },
 ): Promise<void> {
-  const after = await q
-    .insertInto('store_usage')
-    .values({ owner, store, rows: Math.max(0, change.rows), bytes: Math.max(0, change.bytes) })
-    .onConflict((conflict) =>
-      conflict.columns(['owner', 'store']).doUpdateSet((eb) => ({
-        rows: eb('store_usage.rows', '+', change.rows),
-        bytes: eb('store_usage.bytes', '+', change.bytes),
-      })),
-    )
-    .returning(['rows', 'bytes'])
-    .executeTakeFirstOrThrow();
+  const [after = { rows: 0, bytes: 0 }] = await addUsage(
+    q,
+    owner,
+    store,
+    change.rows,
+    change.bytes,
+    Math.max(0, change.rows),
+    Math.max(0, change.bytes),
+  );
   if (change.rows > 0 && Number(after.rows) > cap.rows) throw new CapExceeded(409, say.rows);
   if (change.bytes > 0 && Number(after.bytes) > cap.bytes) throw new CapExceeded(413, say.bytes);
 }

@@ -304,6 +304,10 @@ export class ConversationStore {
       const text = JSON.stringify(turns);
       const bytes = sizeOf(text);
       const at = now();
+      if (before) await updateConversation(q, id, name, text, questions, bytes, at);
+      else
+        await insertConversation(q, id, owner.name, owner.team, assistant, name, text, questions, bytes, at);
+      // Counted last: the owner's count row stays locked only until the commit.
       await charge(
         q,
         userOwner(owner),
@@ -312,9 +316,6 @@ export class ConversationStore {
         { rows: this.#limits.perUser, bytes: this.#caps.bytesPerUser },
         { rows: this.#tooMany(), bytes: FULL_STORE('saved conversations') },
       );
-      if (before) await updateConversation(q, id, name, text, questions, bytes, at);
-      else
-        await insertConversation(q, id, owner.name, owner.team, assistant, name, text, questions, bytes, at);
       return true;
     });
   }
@@ -342,17 +343,6 @@ export class ConversationStore {
   /** Adds a history record; throws `CapExceeded` (and adds nothing) past a cap. */
   async addHistoryRecord(id: string, owner: Owner, record: HistoryRecordRow): Promise<void> {
     await this.#inTransaction(async (q) => {
-      await charge(
-        q,
-        userOwner(owner),
-        'history',
-        { rows: 1, bytes: sizeOf(record.input, record.output, record.replyJSON) },
-        { rows: this.#caps.historyPerUser, bytes: this.#caps.bytesPerUser },
-        {
-          rows: `You have ${this.#caps.historyPerUser} history records, the most one person may keep, so this one cannot be saved.`,
-          bytes: FULL_STORE('your history'),
-        },
-      );
       await q
         .insertInto('assistant_history')
         .values({
@@ -365,6 +355,17 @@ export class ConversationStore {
           created_at: now(),
         })
         .execute();
+      await charge(
+        q,
+        userOwner(owner),
+        'history',
+        { rows: 1, bytes: sizeOf(record.input, record.output, record.replyJSON) },
+        { rows: this.#caps.historyPerUser, bytes: this.#caps.bytesPerUser },
+        {
+          rows: `You have ${this.#caps.historyPerUser} history records, the most one person may keep, so this one cannot be saved.`,
+          bytes: FULL_STORE('your history'),
+        },
+      );
     });
   }
 
@@ -411,6 +412,7 @@ export function storeFeedback(
     user_question: record.userQuestion ?? null,
   };
   return db.transaction(async (q) => {
+    const stored = await q.insertInto('feedback').values(row).returning('id').executeTakeFirstOrThrow();
     await charge(
       q,
       userOwner(user),
@@ -422,7 +424,6 @@ export function storeFeedback(
         bytes: FULL_STORE('your ratings'),
       },
     );
-    const stored = await q.insertInto('feedback').values(row).returning('id').executeTakeFirstOrThrow();
     return Number(stored.id);
   });
 }

@@ -111,6 +111,12 @@ export function saveRecipe(db: Database, recipe: NewRecipe, caps: RecipeCaps): P
     ...Object.values(recipe).filter((value): value is string => typeof value === 'string'),
   );
   return db.transaction(async (q) => {
+    const row = await q
+      .insertInto('user_recipes')
+      .values({ ...recipe, created_at: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // Counted last: the owners' count rows stay locked only until the commit.
     await charge(q, `email ${recipe.email}`, 'recipes', { rows: 1, bytes }, caps.perUser, {
       rows: `This user has ${caps.perUser.rows} saved recipes, the most one person may keep.`,
       bytes: 'This user keeps as many recipes as one person may.',
@@ -119,11 +125,6 @@ export function saveRecipe(db: Database, recipe: NewRecipe, caps: RecipeCaps): P
       rows: `This device has saved ${caps.perAddress.rows} recipes, the most one may.`,
       bytes: 'This device has saved as many recipes as one may.',
     });
-    const row = await q
-      .insertInto('user_recipes')
-      .values({ ...recipe, created_at: now() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
     return Number(row.id);
   });
 }

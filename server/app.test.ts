@@ -57,9 +57,24 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
     [{ AUTH_SCRYPT_COST: '1000' }, 'AUTH_SCRYPT_COST'],
     [{ AUTH_SIGNIN_PER_ACCOUNT: '0' }, 'AUTH_SIGNIN_PER_ACCOUNT'],
+    [{ DATABASE_URL: 'mysql://u:secret-word@db.example/tamber' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'not an address' }, 'DATABASE_URL'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [{ BRIDGE_KEY: 'short' }, 'BRIDGE_KEY'],
+    [{ FEEDBACK_PER_USER: 'many' }, 'FEEDBACK_PER_USER'],
+    [{ STORED_BYTES_PER_USER: '10' }, 'STORED_BYTES_PER_USER'],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => readSettings(env, [])).toThrowError(SettingError);
     expect(() => readSettings(env, [])).toThrowError(new RegExp(`^Setting ${name}:`));
+  });
+
+  it('never repeats a secret setting in its message', () => {
+    for (const env of [
+      { DATABASE_URL: 'mysql://u:secret-word@db.example/x' },
+      { BRIDGE_KEY: 'secret-word' },
+    ]) {
+      expect(() => readSettings(env, [])).toThrowError(/^(?!.*secret-word)/s);
+    }
   });
 
   it('reads defaults and overrides', () => {

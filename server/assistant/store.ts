@@ -7,7 +7,7 @@
  * records and ratings one user may keep, and the bytes one user may keep in each of
  * them. A write past one changes nothing and is refused with a message the user can read.
  */
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import type { DialogueTurn } from '../../protocol/assistant.ts';
 import type { FeedbackRecord } from '../../protocol/feedback.ts';
 import { type Database, type Migration, now, prepared, type Queries, runDdl } from '../db/index.ts';
@@ -99,6 +99,37 @@ export const conversationMigrations: Migration[] = [
           .values({ owner, store: 'conversations', ...sum })
           .execute();
       }
+      // The history records kept so far count too (their size in characters, near enough).
+      const records = (await db
+        .selectFrom('assistant_history as h')
+        .leftJoin('assistant_conversations as c', 'c.id', 'h.conversation_id')
+        .select((eb) => [
+          'h.user_name as user_name',
+          'c.team as team',
+          eb.fn.countAll().as('rows'),
+          eb.fn.sum(sql`length(h.input) + length(h.output) + length(h.reply_json)`).as('bytes'),
+        ])
+        .groupBy(['h.user_name', 'c.team'])
+        .execute()) as { user_name: string; team: string | null; rows: unknown; bytes: unknown }[];
+      for (const row of records) {
+        const rows = Number(row.rows);
+        const bytes = Number(row.bytes ?? 0);
+        await db
+          .insertInto('store_usage')
+          .values({
+            owner: userOwner({ name: row.user_name, team: row.team ?? '' }),
+            store: 'history',
+            rows,
+            bytes,
+          })
+          .onConflict((conflict) =>
+            conflict.columns(['owner', 'store']).doUpdateSet((eb) => ({
+              rows: eb('store_usage.rows', '+', rows),
+              bytes: eb('store_usage.bytes', '+', bytes),
+            })),
+          )
+          .execute();
+      }
     },
   },
 ];
@@ -129,9 +160,34 @@ export const feedbackMigrations: Migration[] = [
   },
   {
     version: 2,
-    name: 'ratings by user and time',
+    name: 'ratings by user and time, and what each user keeps',
     async up(db, engine) {
       await runDdl(db, engine, 'CREATE INDEX feedback_user ON feedback (user_name, team, created_at)');
+      const kept = (await db
+        .selectFrom('feedback')
+        .select((eb) => [
+          'user_name',
+          'team',
+          eb.fn.countAll().as('rows'),
+          eb.fn
+            .sum(
+              sql`length(comment) + coalesce(length(checks), 0) + coalesce(length(bot_text), 0) + coalesce(length(user_question), 0)`,
+            )
+            .as('bytes'),
+        ])
+        .groupBy(['user_name', 'team'])
+        .execute()) as { user_name: string; team: string; rows: unknown; bytes: unknown }[];
+      for (const row of kept) {
+        await db
+          .insertInto('store_usage')
+          .values({
+            owner: userOwner({ name: row.user_name, team: row.team }),
+            store: 'feedback',
+            rows: Number(row.rows),
+            bytes: Number(row.bytes ?? 0),
+          })
+          .execute();
+      }
     },
   },
 ];

@@ -206,4 +206,20 @@ describe('recipe page', () => {
       'The recipe could not be read. The address 192.168.0.10 is a private network address',
     );
   });
+
+  it('counts against the same per-address limit as the extraction service', async () => {
+    const limited = (await build({ env: { RECIPE_EXTRACT_PER_MINUTE: '3' } })).app;
+    const page = encodeURIComponent('http://localhost:80/recipes/samples/lemony-red-lentil-soup.html');
+    const from = (url: string, remoteAddress = '192.0.2.7') => limited.inject({ url, remoteAddress });
+    const recipePage = `/pantrelpro/super/web.php?u=${page}`;
+    const extraction = `/parser_console/parser.php?u=${page}`;
+    for (const url of [recipePage, extraction, recipePage])
+      expect((await from(url)).statusCode, url).toBe(200);
+    for (const url of [recipePage, extraction]) {
+      const refused = await from(url);
+      expect(refused.statusCode, url).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    expect((await from(recipePage, '192.0.2.8')).statusCode).toBe(200);
+  });
 });

@@ -20,6 +20,7 @@ import {
 } from '../../protocol/recipes.ts';
 import { type Db, type Migration, migrate } from '../db/index.ts';
 import { escapeHtml } from '../html.ts';
+import { pageFetchLimit } from '../recipes/fetch-limit.ts';
 import { ownOrigin, readRecipe } from '../recipes/read-page.ts';
 import { FetchRefusal } from '../recipes/safe-fetch.ts';
 import { errorReply, ignoredQuery, pageReplies } from '../schemas.ts';
@@ -358,6 +359,8 @@ export default async function pantrelpro(app: FastifyInstance): Promise<void> {
   app.get(
     `/${RECIPE_PAGE_PATH}`,
     {
+      // It may read the page from the web: the same limit as the extraction service.
+      onRequest: pageFetchLimit(app),
       schema: {
         querystring: {
           type: 'object',

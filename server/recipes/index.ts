@@ -18,6 +18,7 @@ import {
 import { sendFile } from '../files.ts';
 import { escapeHtml } from '../html.ts';
 import { ignoredQuery, pageReplies } from '../schemas.ts';
+import { pageFetchLimit } from './fetch-limit.ts';
 import { ownOrigin, PAGE_NAME, readRecipe, SAMPLES_DIR } from './read-page.ts';
 import { type FetchOptions, FetchRefusal } from './safe-fetch.ts';
 
@@ -84,9 +85,8 @@ export default async function recipes(app: FastifyInstance, options: RecipesOpti
   app.get(
     `/${EXTRACT_PATH}`,
     {
-      // Each request may fetch a page from the web: limited per client address, so the
-      // service is no open fetcher.
-      config: { rateLimit: { max: app.settings.recipeExtractionsPerMinute, timeWindow: 60_000 } },
+      // Each request may fetch a page from the web: limited per client address.
+      onRequest: pageFetchLimit(app),
       schema: {
         querystring: {
           type: 'object',

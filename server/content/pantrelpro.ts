@@ -284,9 +284,21 @@ export default async function pantrelpro(app: FastifyInstance): Promise<void> {
     (email, appname, name, serves, cook_time, prep_time, image, ingredients, directions, url, added_on, native, language, lang)
     VALUES (@email, @appname, @name, @serves, @cookTime, @prepTime, @image, @ingredients, @directions, @url, @addedOn, @native, @language, @lang)`);
 
+  // Requests whose form was read whole; an error before that is the form's own fault.
+  const formRead = new WeakSet<FastifyRequest>();
   app.post(
     `/${SUBMIT_PATH}`,
     {
+      preHandler: async (request) => {
+        formRead.add(request);
+      },
+      // The form parser raises plain errors for a body that is not well-formed
+      // multipart data (cut short, no boundary, a broken part header): the sender's fault.
+      errorHandler(error, request, reply) {
+        if ((error as { statusCode?: number }).statusCode || formRead.has(request)) throw error;
+        request.log.info({ err: error }, 'malformed form data');
+        return reply.code(400).send({ error: `Malformed form data: ${(error as Error).message}` });
+      },
       schema: {
         querystring: {
           type: 'object',

@@ -57,6 +57,8 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'yes' }, 'TRUST_PROXY'],
     [{ AUTH_SCRYPT_COST: '1000' }, 'AUTH_SCRYPT_COST'],
     [{ AUTH_SIGNIN_PER_ACCOUNT: '0' }, 'AUTH_SIGNIN_PER_ACCOUNT'],
+    [{ DATA_DIR: '' }, 'DATA_DIR'],
+    [{ DATA_DIR: '  ' }, 'DATA_DIR'],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => readSettings(env, [])).toThrowError(SettingError);
     expect(() => readSettings(env, [])).toThrowError(new RegExp(`^Setting ${name}:`));
@@ -125,6 +127,16 @@ describe('reference server', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
   });
+
+  it.each(['/', '/recipes/samples/'])(
+    '%s builds its absolute links from the public origin, not from the Host header',
+    async (url) => {
+      const res = await server.inject({ url, headers: { host: 'evil.example' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).not.toContain('evil.example');
+      expect(res.body).toContain(encodeURIComponent('http://127.0.0.1:8080/recipes/samples/'));
+    },
+  );
 
   it('stands in for the app store page that short links lead to, with the name as text', async () => {
     const res = await server.inject('/app?id=%3Cb%3Ekorvel%3C%2Fb%3E&hl=en&gl=US');

@@ -16,6 +16,7 @@ import { SETTINGS_GLOBAL, SETTINGS_SCRIPT_PATH } from '../protocol/settings.ts';
 import { checkDatabase, type Db, openDatabase } from './db/index.ts';
 import host, { CommandLog, recordCommand } from './host/index.ts';
 import { CROSS_ORIGIN_REFUSED, fromAnotherOrigin, STATE_CHANGING } from './origin.ts';
+import { RouteMethods } from './route-methods.ts';
 import { compilersFactory } from './schema-compilers.ts';
 import { ignoredQuery, rawReply } from './schemas.ts';
 import { helmetOptions } from './security.ts';
@@ -42,6 +43,16 @@ const NOT_FOUND_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-
 <body><h1>Not found</h1><p>There is no page at this address.</p><p><a href="/">All pages</a></p></body></html>`;
 
 const HEALTH_CHECK_INTERVAL = 60_000;
+
+/** The path of a request address, as the router matches it. */
+function decodedPath(url: string): string {
+  const path = url.split(/[?#]/)[0] ?? '/';
+  try {
+    return decodeURI(path);
+  } catch {
+    return path;
+  }
+}
 
 export async function buildApp(
   settings: ServerSettings,
@@ -71,6 +82,8 @@ export async function buildApp(
     },
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  const routeMethods = new RouteMethods();
+  app.addHook('onRoute', (route) => routeMethods.add(route));
   const db = openDatabase(options.database === ':memory:' ? ':memory:' : settings.dataDir);
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -102,6 +115,14 @@ export async function buildApp(
   });
 
   app.setNotFoundHandler((request, reply) => {
+    const allowed = routeMethods.allowed(decodedPath(request.raw.url ?? '/'));
+    // A route that takes the method but found nothing (a missing file) is a plain 404.
+    if (allowed.length && !allowed.includes(request.method)) {
+      return reply
+        .code(405)
+        .header('allow', allowed.join(', '))
+        .send({ error: `Method ${request.method} is not allowed here; allowed: ${allowed.join(', ')}` });
+    }
     reply.code(404);
     if ((request.headers.accept ?? '').includes('text/html'))
       return reply.type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
@@ -120,10 +141,13 @@ export async function buildApp(
     '/health',
     { schema: { querystring: ignoredQuery, response: { 200: health, 503: health } } },
     async (_request, reply) => {
-      if (Date.now() - check.at > HEALTH_CHECK_INTERVAL)
+      if (Date.now() - check.at > HEALTH_CHECK_INTERVAL) {
         check = { result: checkDatabase(db), at: Date.now() };
+        // The check's own words name tables and pages: for the log, not for any caller.
+        if (check.result !== 'ok') app.log.error({ check: check.result }, 'database check failed');
+      }
       reply.header('cache-control', 'no-store');
-      if (check.result !== 'ok') return reply.code(503).send({ status: 'error', database: check.result });
+      if (check.result !== 'ok') return reply.code(503).send({ status: 'error', database: 'damaged' });
       return { status: 'ok', database: 'ok' };
     },
   );

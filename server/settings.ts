@@ -145,6 +145,19 @@ function origins(env: Env, name: string): string[] {
     });
 }
 
+/**
+ * The data folder: `.data` in the checkout when DATA_DIR is not set at all. Set but
+ * empty is a mistake (an unset variable in a deployment's template, say), not a wish
+ * for the default: the server would quietly keep its data somewhere else.
+ */
+function dataDir(env: Env, root: string): string {
+  const raw = env.DATA_DIR;
+  if (raw === undefined) return path.join(root, '.data');
+  if (raw.trim() === '')
+    throw new SettingError('DATA_DIR', 'set but empty; name a folder, or leave it unset for .data');
+  return path.resolve(raw);
+}
+
 /** The origin of PUBLIC_ORIGIN, or of the listening address. */
 function origin(env: Env, host: string, port: number): string {
   const raw = env.PUBLIC_ORIGIN;
@@ -174,7 +187,7 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
   return {
     port,
     host,
-    dataDir: path.resolve(env.DATA_DIR || path.join(root, '.data')),
+    dataDir: dataDir(env, root),
     bodyLimit: integer(env, 'BODY_LIMIT', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     dev: argv.includes('--dev'),
     distDir: path.resolve(env.DIST_DIR || path.join(root, 'dist')),

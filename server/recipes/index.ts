@@ -19,7 +19,7 @@ import { sendFile } from '../files.ts';
 import { escapeHtml } from '../html.ts';
 import { ignoredQuery, pageReplies } from '../schemas.ts';
 import { pageFetchLimit } from './fetch-limit.ts';
-import { ownOrigin, PAGE_NAME, readRecipe, SAMPLES_DIR } from './read-page.ts';
+import { PAGE_NAME, readRecipe, SAMPLES_DIR } from './read-page.ts';
 import { type FetchOptions, FetchRefusal } from './safe-fetch.ts';
 
 const PICTURE_NAME = /^[a-z0-9-]+\.jpg$/;
@@ -117,11 +117,11 @@ export default async function recipes(app: FastifyInstance, options: RecipesOpti
   );
 
   const samples = `/${SAMPLES_PATH}`;
-  app.get(samples, { schema: { querystring: ignoredQuery, response: pageReplies } }, (request, reply) =>
+  app.get(samples, { schema: { querystring: ignoredQuery, response: pageReplies } }, (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(samplesIndex(ownOrigin(request))),
+      .send(samplesIndex(app.settings.publicOrigin)),
   );
 
   const fileParams = {

@@ -58,6 +58,8 @@ describe('settings', () => {
     [{ AUTH_SCRYPT_COST: '1000' }, 'AUTH_SCRYPT_COST'],
     [{ AUTH_SIGNIN_PER_ACCOUNT: '0' }, 'AUTH_SIGNIN_PER_ACCOUNT'],
     [{ DATA_DIR: '' }, 'DATA_DIR'],
+    [{ REQUEST_TIMEOUT_MS: '15s' }, 'REQUEST_TIMEOUT_MS'],
+    [{ ASSISTANT_TIMEOUT_MS: '10' }, 'ASSISTANT_TIMEOUT_MS'],
     [{ DATA_DIR: '  ' }, 'DATA_DIR'],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => readSettings(env, [])).toThrowError(SettingError);
@@ -114,6 +116,7 @@ describe('reference server', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/javascript/);
     expect(res.body).toMatch(/^window\.__TAMBER_SETTINGS__ = \{.*"contentBase":null.*\};\n$/);
+    expect(res.body).toContain('"requestTimeoutMs":15000,"assistantTimeoutMs":30000');
   });
 
   it.each([

@@ -3,7 +3,13 @@
  * with an error that names the setting.
  */
 import path from 'node:path';
-import { PAGE_SETTING_ENV, type PageSettings } from '../protocol/settings.ts';
+import {
+  PAGE_SETTING_ENV,
+  PAGE_TIME_LIMITS,
+  type PageAddress,
+  type PageSettings,
+  type PageTimeLimit,
+} from '../protocol/settings.ts';
 
 export interface ServerSettings {
   port: number;
@@ -175,7 +181,13 @@ function origin(env: Env, host: string, port: number): string {
 
 export function readSettings(env: Env = process.env, argv: string[] = process.argv): ServerSettings {
   const page = {} as PageSettings;
-  for (const [key, name] of Object.entries(PAGE_SETTING_ENV) as [keyof PageSettings, string][]) {
+  for (const [key, { env: name, fallback }] of Object.entries(PAGE_TIME_LIMITS) as [
+    PageTimeLimit,
+    (typeof PAGE_TIME_LIMITS)[PageTimeLimit],
+  ][]) {
+    page[key] = integer(env, name, fallback, 1000, 10 * 60_000);
+  }
+  for (const [key, name] of Object.entries(PAGE_SETTING_ENV) as [PageAddress, string][]) {
     page[key] =
       key === 'appCommandHost' || key === 'recipeCommandHost'
         ? commandHost(env, name)

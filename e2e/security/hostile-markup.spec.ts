@@ -8,7 +8,7 @@
  * the trap host, or leave a handler, a script address or a foreign element in the page.
  */
 import { expect, type Page, test } from '@playwright/test';
-import { CHAT, fixAssistant, PROFILE } from '../chat/fixtures.ts';
+import { ask, CHAT, fixAssistant, PROFILE } from '../chat/fixtures.ts';
 import { fixServices, story } from '../library/fixtures.ts';
 import { fixSearch, PAGE as SEARCH_PAGE, VC_INDEX } from '../search/fixtures.ts';
 import { beyond, scanPage, setTraps, VECTORS } from './hostile-markup.ts';
@@ -341,4 +341,139 @@ test('chat: welcome heading, disclaimer, labels, suggestions and an answer', asy
       await expect(page.locator('.bot-text').last()).toContainText('link link');
     },
   );
+});
+
+test('chat: a saved conversation’s turns, and the names in the conversation list', async ({ page }) => {
+  const turns = [
+    { role: 'assistant', content: 'Hello' },
+    ...VECTORS.flatMap((vector) => [
+      { role: 'user', content: '-', originalContent: vector },
+      { role: 'assistant', content: vector, key: vector },
+    ]),
+  ];
+  const names = VECTORS.map((vector, i) => ({
+    conversationID: `c${i}`,
+    conversationName: vector,
+    lastUpdated: '2026-12-20 10:00:00',
+  }));
+  const open = async (target: Page, hostile: boolean) => {
+    await target.addInitScript(() => {
+      localStorage.setItem('username', 'asha');
+      localStorage.setItem('company', 'qovtech');
+    });
+    await target.route('**/socket.io/**', (route) => route.abort());
+    await fixAssistant(target, (call) => {
+      if (call.processType === 'getConversation')
+        return JSON.stringify(
+          hostile
+            ? turns
+            : turns
+                .slice(0, 3)
+                .map((turn) => ({ ...turn, content: 'Plain', originalContent: 'Plain', key: 'Plain' })),
+        );
+      if (call.processType === 'getConversationList')
+        return JSON.stringify(
+          hostile
+            ? names
+            : [{ conversationID: 'a', conversationName: 'Soup', lastUpdated: '2026-12-20 10:00:00' }],
+        );
+      return undefined;
+    });
+    await target.goto(`${CHAT}?assistantName=Vantor&cid=c-1`);
+    await expect(target.locator('.text-box-wrap').first()).toBeAttached();
+    await target.locator('#menuBtn').click();
+    await expect(target.locator('#conversationList .conversation-name').first()).toBeVisible();
+  };
+  await probe(
+    page,
+    (other) => open(other, false),
+    async () => {
+      await open(page, true);
+      // Names and the person's own words are shown as the text they are.
+      await expect(
+        page.locator('#conversationList .conversation-name', { hasText: '<svg onload=__pwned()>' }).first(),
+      ).toBeAttached();
+      await expect(page.locator('.user-text').last()).toHaveText((VECTORS.at(-1) as string).trim());
+    },
+  );
+});
+
+test('chat: media, video and colour cards whose every field is hostile', async ({ page }) => {
+  const hostileList = [
+    ...VECTORS.slice(0, 60).map((vector) => ({
+      content: {
+        img: '/today/experiments/Vantor/media/planets.webp',
+        heading: vector,
+        description: vector,
+        url: 'https://a.example/x',
+      },
+    })),
+    ...VECTORS.slice(60, 70).map((vector) => ({ content: { 'yt-id': vector, heading: vector } })),
+    ...VECTORS.slice(70).map((vector) => ({ name: vector, colors: [`${vector} HEX: #C7716E`, vector] })),
+    // A picture or link address that is not one cuts the strip short from there on.
+    ...VECTORS.slice(0, 10).map((vector) => ({ content: { img: vector, heading: vector, url: vector } })),
+  ];
+  const show = async (target: Page, list: unknown) => {
+    await target.addInitScript(() => {
+      localStorage.setItem('username', 'asha');
+      localStorage.setItem('company', 'qovtech');
+    });
+    await target.route('**/socket.io/**', (route) => route.abort());
+    await fixAssistant(target, (call) => {
+      if (call.processType === 'magic-dexProcess')
+        return call.json?.query === ''
+          ? { response: 'Hello' }
+          : { response: 'Here', nextStep: 'search', searchQuery: 'q' };
+      return call.processType === 'search' ? JSON.stringify(list) : undefined;
+    });
+    await target.goto(`${CHAT}?assistantName=Vantor`);
+    await expect(target.locator('.bot-text')).toHaveText('Hello');
+    await ask(target, 'show me');
+    await expect(target.locator('.text-box-wrap .cardContainer').first()).toBeAttached();
+  };
+  await probe(
+    page,
+    (other) =>
+      show(other, [
+        {
+          content: {
+            img: '/today/experiments/Vantor/media/planets.webp',
+            heading: 'Title',
+            description: 'Body',
+            url: 'https://a.example/x',
+          },
+        },
+        { name: 'Sorbel Velvet Matte Lipstick', colors: ['Rosewood HEX: #C7716E'] },
+      ]),
+    async () => {
+      await show(page, hostileList);
+      // Headings are shown as the text they are.
+      // Headings are shown as the text they are.
+      // Headings are shown as the text they are.
+      await expect(page.locator('.card', { hasText: '<svg onload=__pwned()>' }).first()).toBeAttached();
+    },
+  );
+});
+
+test('small shell pages: the launch parameters they read and show', async ({ page }) => {
+  const third = Math.ceil(VECTORS.length / 3);
+  const parts = [0, 1, 2].map((i) => VECTORS.slice(i * third, (i + 1) * third).join(' '));
+  for (const [i, part] of parts.entries()) {
+    const query = new URLSearchParams({
+      appheading: part as string,
+      lang: VECTORS[i] as string,
+      theme: VECTORS[i + 1] as string,
+      store: VECTORS[i + 2] as string,
+    });
+    await probe(
+      page,
+      async (other) => {
+        await other.goto('/shell/playHome.html?appheading=Home');
+      },
+      async () => {
+        await page.goto(`/shell/playHome.html?${query}&notch&screenshot&videos&night`);
+        await expect(page.locator('#logo')).toHaveText(part as string);
+      },
+    );
+  }
 });

@@ -28,13 +28,29 @@ export interface PageSettings {
   recipeCommandHost: string | null;
   /** App store address shared in short links. */
   appStoreUrl: string | null;
+  /**
+   * Time limit of each request of the library, read view, search and recipe import
+   * pages, in milliseconds: past it the page gives up on the request and takes its
+   * failure path.
+   */
+  requestTimeoutMs: number;
+  /** Time limit of each assistant request of the chat, in milliseconds. */
+  assistantTimeoutMs: number;
 }
+
+/** The page settings that are time limits; every other one is an address or a host. */
+export const PAGE_TIME_LIMITS = {
+  requestTimeoutMs: { env: 'REQUEST_TIMEOUT_MS', fallback: 15_000 },
+  assistantTimeoutMs: { env: 'ASSISTANT_TIMEOUT_MS', fallback: 30_000 },
+} as const;
+export type PageTimeLimit = keyof typeof PAGE_TIME_LIMITS;
+export type PageAddress = Exclude<keyof PageSettings, PageTimeLimit>;
 
 export const SETTINGS_GLOBAL = '__TAMBER_SETTINGS__';
 export const SETTINGS_SCRIPT_PATH = '/settings.js';
 
-/** Environment variable that overrides each page setting. */
-export const PAGE_SETTING_ENV: Record<keyof PageSettings, string> = {
+/** Environment variable that overrides each address or host of the pages. */
+export const PAGE_SETTING_ENV: Record<PageAddress, string> = {
   assistantBase: 'ASSISTANT_BASE',
   ttsBase: 'TTS_BASE',
   speechBase: 'SPEECH_BASE',

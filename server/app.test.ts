@@ -63,6 +63,10 @@ describe('settings', () => {
     [{ BRIDGE_KEY: 'short' }, 'BRIDGE_KEY'],
     [{ FEEDBACK_PER_USER: 'many' }, 'FEEDBACK_PER_USER'],
     [{ STORED_BYTES_PER_USER: '10' }, 'STORED_BYTES_PER_USER'],
+    [{ DATA_DIR: '' }, 'DATA_DIR'],
+    [{ REQUEST_TIMEOUT_MS: '15s' }, 'REQUEST_TIMEOUT_MS'],
+    [{ ASSISTANT_TIMEOUT_MS: '10' }, 'ASSISTANT_TIMEOUT_MS'],
+    [{ DATA_DIR: '  ' }, 'DATA_DIR'],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => readSettings(env, [])).toThrowError(SettingError);
     expect(() => readSettings(env, [])).toThrowError(new RegExp(`^Setting ${name}:`));
@@ -127,6 +131,7 @@ describe('reference server', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/javascript/);
     expect(res.body).toMatch(/^window\.__TAMBER_SETTINGS__ = \{.*"contentBase":null.*\};\n$/);
+    expect(res.body).toContain('"requestTimeoutMs":15000,"assistantTimeoutMs":30000');
   });
 
   it.each([
@@ -140,6 +145,16 @@ describe('reference server', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
   });
+
+  it.each(['/', '/recipes/samples/'])(
+    '%s builds its absolute links from the public origin, not from the Host header',
+    async (url) => {
+      const res = await server.inject({ url, headers: { host: 'evil.example' } });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).not.toContain('evil.example');
+      expect(res.body).toContain(encodeURIComponent('http://127.0.0.1:8080/recipes/samples/'));
+    },
+  );
 
   it('stands in for the app store page that short links lead to, with the name as text', async () => {
     const res = await server.inject('/app?id=%3Cb%3Ekorvel%3C%2Fb%3E&hl=en&gl=US');

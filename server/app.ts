@@ -25,6 +25,7 @@ import { usageMigrations } from './db/usage.ts';
 import host, { type CommandLog, DatabaseCommandLog, MemoryCommandLog, recordCommand } from './host/index.ts';
 import { commandMigrations } from './host/store.ts';
 import { CROSS_ORIGIN_REFUSED, fromAnotherOrigin, STATE_CHANGING } from './origin.ts';
+import { RouteMethods } from './route-methods.ts';
 import { compilersFactory } from './schema-compilers.ts';
 import { ignoredQuery, rawReply } from './schemas.ts';
 import { helmetOptions } from './security.ts';
@@ -63,6 +64,16 @@ function databaseSource(settings: ServerSettings, given: BuildOptions['database'
   if (settings.databaseUrl)
     return { engine: 'postgres', url: settings.databaseUrl, poolSize: settings.databasePoolSize };
   return { engine: 'sqlite', dataDir: settings.dataDir };
+}
+
+/** The path of a request address, as the router matches it. */
+function decodedPath(url: string): string {
+  const path = url.split(/[?#]/)[0] ?? '/';
+  try {
+    return decodeURI(path);
+  } catch {
+    return path;
+  }
 }
 
 export async function buildApp(
@@ -104,6 +115,8 @@ export async function buildApp(
     },
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
+  const routeMethods = new RouteMethods();
+  app.addHook('onRoute', (route) => routeMethods.add(route));
   const db = await openDatabase(databaseSource(settings, options.database));
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -152,6 +165,14 @@ export async function buildApp(
   });
 
   app.setNotFoundHandler((request, reply) => {
+    const allowed = routeMethods.allowed(decodedPath(request.raw.url ?? '/'));
+    // A route that takes the method but found nothing (a missing file) is a plain 404.
+    if (allowed.length && !allowed.includes(request.method)) {
+      return reply
+        .code(405)
+        .header('allow', allowed.join(', '))
+        .send({ error: `Method ${request.method} is not allowed here; allowed: ${allowed.join(', ')}` });
+    }
     reply.code(404);
     if ((request.headers.accept ?? '').includes('text/html'))
       return reply.type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
@@ -170,11 +191,17 @@ export async function buildApp(
     '/health',
     { schema: { querystring: ignoredQuery, response: { 200: health, 503: health } } },
     async (_request, reply) => {
-      if (db.engine === 'postgres' || Date.now() - check.at > HEALTH_CHECK_INTERVAL)
+      if (db.engine === 'postgres' || Date.now() - check.at > HEALTH_CHECK_INTERVAL) {
         check = { result: await db.check(), at: Date.now() };
+        // An integrity report names tables and pages: for the log, not for any caller.
+        if (check.result !== 'ok')
+          app.log.error({ check: check.result, engine: db.engine }, 'database check failed');
+      }
       reply.header('cache-control', 'no-store');
-      if (check.result !== 'ok')
-        return reply.code(503).send({ status: 'error', database: check.result, engine: db.engine });
+      if (check.result !== 'ok') {
+        const database = check.result === 'unreachable' ? 'unreachable' : 'damaged';
+        return reply.code(503).send({ status: 'error', database, engine: db.engine });
+      }
       return { status: 'ok', database: 'ok', engine: db.engine };
     },
   );

@@ -3,7 +3,13 @@
  * with an error that names the setting.
  */
 import path from 'node:path';
-import { PAGE_SETTING_ENV, type PageSettings } from '../protocol/settings.ts';
+import {
+  PAGE_SETTING_ENV,
+  PAGE_TIME_LIMITS,
+  type PageAddress,
+  type PageSettings,
+  type PageTimeLimit,
+} from '../protocol/settings.ts';
 
 export interface ServerSettings {
   port: number;
@@ -163,6 +169,19 @@ function origins(env: Env, name: string): string[] {
     });
 }
 
+/**
+ * The data folder: `.data` in the checkout when DATA_DIR is not set at all. Set but
+ * empty is a mistake (an unset variable in a deployment's template, say), not a wish
+ * for the default: the server would quietly keep its data somewhere else.
+ */
+function dataDir(env: Env, root: string): string {
+  const raw = env.DATA_DIR;
+  if (raw === undefined) return path.join(root, '.data');
+  if (raw.trim() === '')
+    throw new SettingError('DATA_DIR', 'set but empty; name a folder, or leave it unset for .data');
+  return path.resolve(raw);
+}
+
 /** The origin of PUBLIC_ORIGIN, or of the listening address. */
 function origin(env: Env, host: string, port: number): string {
   const raw = env.PUBLIC_ORIGIN;
@@ -219,7 +238,13 @@ function caps(env: Env): StoreCapSettings {
 
 export function readSettings(env: Env = process.env, argv: string[] = process.argv): ServerSettings {
   const page = {} as PageSettings;
-  for (const [key, name] of Object.entries(PAGE_SETTING_ENV) as [keyof PageSettings, string][]) {
+  for (const [key, { env: name, fallback }] of Object.entries(PAGE_TIME_LIMITS) as [
+    PageTimeLimit,
+    (typeof PAGE_TIME_LIMITS)[PageTimeLimit],
+  ][]) {
+    page[key] = integer(env, name, fallback, 1000, 10 * 60_000);
+  }
+  for (const [key, name] of Object.entries(PAGE_SETTING_ENV) as [PageAddress, string][]) {
     page[key] =
       key === 'appCommandHost' || key === 'recipeCommandHost'
         ? commandHost(env, name)
@@ -231,7 +256,7 @@ export function readSettings(env: Env = process.env, argv: string[] = process.ar
   return {
     port,
     host,
-    dataDir: path.resolve(env.DATA_DIR || path.join(root, '.data')),
+    dataDir: dataDir(env, root),
     databaseUrl: databaseUrl(env),
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     bridgeKey: bridgeKey(env),

@@ -4,7 +4,13 @@
  * scripts; anything not configured falls back to the page's own origin, so a page
  * opened from the reference server talks to the reference server.
  */
-import { BRIDGE_PREFIX, type PageSettings, SETTINGS_GLOBAL } from '../protocol/settings.ts';
+import {
+  BRIDGE_PREFIX,
+  PAGE_TIME_LIMITS,
+  type PageSettings,
+  type PageTimeLimit,
+  SETTINGS_GLOBAL,
+} from '../protocol/settings.ts';
 
 declare global {
   interface Window {
@@ -27,6 +33,14 @@ function host(): string {
 /** A base address without a trailing slash. */
 function base(value: string | null | undefined): string {
   return (value || origin()).replace(/\/+$/, '');
+}
+
+/** A time limit in milliseconds: the setting when it is a positive number, else the default. */
+function timeLimit(key: PageTimeLimit): number {
+  const value = settings()[key];
+  return typeof value === 'number' && Number.isFinite(value) && value > 0
+    ? value
+    : PAGE_TIME_LIMITS[key].fallback;
 }
 
 export const config = {
@@ -65,5 +79,13 @@ export const config = {
   },
   get appStoreUrl() {
     return settings().appStoreUrl || `${origin()}/app`;
+  },
+  /** Time limit of each request of the library, read view, search and recipe import pages. */
+  get requestTimeoutMs() {
+    return timeLimit('requestTimeoutMs');
+  },
+  /** Time limit of each assistant request of the chat. */
+  get assistantTimeoutMs() {
+    return timeLimit('assistantTimeoutMs');
   },
 };

@@ -128,6 +128,34 @@ describe('recipe submission', () => {
     expect(await recipesOf('cook@example.com')).toHaveLength(before);
   });
 
+  it.each([
+    ['cut short inside a field', `--${BOUNDARY}\r\nContent-Disposition: form-data; name="name"\r\n\r\nSoup`],
+    ['without its closing boundary', multipart(form()).replace(`--${BOUNDARY}--\r\n`, '')],
+    ['with no boundary at all', 'name=Soup&email=cook%40example.com'],
+  ])('answers a form %s with 400 naming the problem, storing nothing', async (_what, payload) => {
+    const before = (await recipesOf('cook@example.com')).length;
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/pantrelpro/master.php?email=cook%40example.com',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toMatch(/^Malformed form data: Unexpected end of (multipart data|form)$/);
+    expect(await recipesOf('cook@example.com')).toHaveLength(before);
+  });
+
+  it('answers a multipart type without a boundary with 400', async () => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/pantrelpro/master.php?email=cook%40example.com',
+      headers: { 'content-type': 'multipart/form-data' },
+      payload: multipart(form()),
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().error).toBe('Malformed form data: Multipart: Boundary not found');
+  });
+
   it('refuses an uploaded file', async () => {
     const reply = await submit(form(), { file: true });
     expect(reply.statusCode).toBeGreaterThanOrEqual(400);
@@ -205,5 +233,21 @@ describe('recipe page', () => {
     expect(reply.body).toContain(
       'The recipe could not be read. The address 192.168.0.10 is a private network address',
     );
+  });
+
+  it('counts against the same per-address limit as the extraction service', async () => {
+    const limited = (await build({ env: { RECIPE_EXTRACT_PER_MINUTE: '3' } })).app;
+    const page = encodeURIComponent('http://localhost:80/recipes/samples/lemony-red-lentil-soup.html');
+    const from = (url: string, remoteAddress = '192.0.2.7') => limited.inject({ url, remoteAddress });
+    const recipePage = `/pantrelpro/super/web.php?u=${page}`;
+    const extraction = `/parser_console/parser.php?u=${page}`;
+    for (const url of [recipePage, extraction, recipePage])
+      expect((await from(url)).statusCode, url).toBe(200);
+    for (const url of [recipePage, extraction]) {
+      const refused = await from(url);
+      expect(refused.statusCode, url).toBe(429);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    expect((await from(recipePage, '192.0.2.8')).statusCode).toBe(200);
   });
 });

@@ -21,6 +21,7 @@ import {
 import { type Migration, runDdl } from '../db/index.ts';
 import { CapExceeded } from '../db/usage.ts';
 import { escapeHtml } from '../html.ts';
+import { pageFetchLimit } from '../recipes/fetch-limit.ts';
 import { ownOrigin, readRecipe } from '../recipes/read-page.ts';
 import { FetchRefusal } from '../recipes/safe-fetch.ts';
 import { errorReply, ignoredQuery, pageReplies } from '../schemas.ts';
@@ -282,11 +283,23 @@ export default async function pantrelpro(app: FastifyInstance): Promise<void> {
     limits: { files: 0, fields: 3 * LIMITS.items, fieldSize: 16 * 1024, parts: 3 * LIMITS.items },
   });
 
+  // Requests whose form was read whole; an error before that is the form's own fault.
+  const formRead = new WeakSet<FastifyRequest>();
   app.post(
     `/${SUBMIT_PATH}`,
     {
       // Anyone may submit without signing in: each client address is throttled.
       config: { rateLimit: { max: app.settings.recipeSavesPerMinute, timeWindow: 60_000 } },
+      preHandler: async (request) => {
+        formRead.add(request);
+      },
+      // The form parser raises plain errors for a body that is not well-formed
+      // multipart data (cut short, no boundary, a broken part header): the sender's fault.
+      errorHandler(error, request, reply) {
+        if ((error as { statusCode?: number }).statusCode || formRead.has(request)) throw error;
+        request.log.info({ err: error }, 'malformed form data');
+        return reply.code(400).send({ error: `Malformed form data: ${(error as Error).message}` });
+      },
       schema: {
         querystring: {
           type: 'object',
@@ -380,6 +393,8 @@ export default async function pantrelpro(app: FastifyInstance): Promise<void> {
   app.get(
     `/${RECIPE_PAGE_PATH}`,
     {
+      // It may read the page from the web: the same limit as the extraction service.
+      onRequest: pageFetchLimit(app),
       schema: {
         querystring: {
           type: 'object',

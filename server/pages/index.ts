@@ -201,16 +201,12 @@ export default async function pages(app: FastifyInstance, options: PagesOptions)
     return reply.type('text/html; charset=utf-8').send(storePage(id ?? ''));
   });
   const webDir = path.resolve(import.meta.dirname, '../../web');
-  app.get('/', { schema: pageSchema }, (request, reply) =>
+  // Addresses on this server come from its public origin, never from the request's Host.
+  app.get('/', { schema: pageSchema }, (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(
-        indexPage(
-          listedPages(options.dev ? webDir : options.distDir),
-          `${request.protocol}://${request.host}`,
-        ),
-      ),
+      .send(indexPage(listedPages(options.dev ? webDir : options.distDir), app.settings.publicOrigin)),
   );
   // The simulator's address typed without its slash, keeping what it was asked to open.
   app.get(SIMULATOR_PATH.slice(0, -1), { schema: { querystring: SIMULATOR_QUERY } }, (request, reply) => {

@@ -232,6 +232,12 @@ describe('extraction of the sample recipe pages', () => {
     expect(body.short_desc).not.toMatch(/[<>]|&\w+;/);
   });
 
+  it('reads a sample page addressed on the public origin from the folder, whatever Host the request had', async () => {
+    const { status, body } = await extract('http://127.0.0.1:8080/recipes/samples/green-shakshuka.html');
+    expect(status).toBe(200);
+    expect(body.title).toBe('Green shakshuka');
+  });
+
   it('answers a page without a recipe with its title and picture and no ingredients', async () => {
     const { status, body } = await extract(own('sharpening-knives'));
     expect(status).toBe(200);

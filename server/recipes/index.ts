@@ -18,7 +18,8 @@ import {
 import { sendFile } from '../files.ts';
 import { escapeHtml } from '../html.ts';
 import { ignoredQuery, pageReplies } from '../schemas.ts';
-import { ownOrigin, PAGE_NAME, readRecipe, SAMPLES_DIR } from './read-page.ts';
+import { pageFetchLimit } from './fetch-limit.ts';
+import { PAGE_NAME, readRecipe, SAMPLES_DIR } from './read-page.ts';
 import { type FetchOptions, FetchRefusal } from './safe-fetch.ts';
 
 const PICTURE_NAME = /^[a-z0-9-]+\.jpg$/;
@@ -84,9 +85,8 @@ export default async function recipes(app: FastifyInstance, options: RecipesOpti
   app.get(
     `/${EXTRACT_PATH}`,
     {
-      // Each request may fetch a page from the web: limited per client address, so the
-      // service is no open fetcher.
-      config: { rateLimit: { max: app.settings.recipeExtractionsPerMinute, timeWindow: 60_000 } },
+      // Each request may fetch a page from the web: limited per client address.
+      onRequest: pageFetchLimit(app),
       schema: {
         querystring: {
           type: 'object',
@@ -117,11 +117,11 @@ export default async function recipes(app: FastifyInstance, options: RecipesOpti
   );
 
   const samples = `/${SAMPLES_PATH}`;
-  app.get(samples, { schema: { querystring: ignoredQuery, response: pageReplies } }, (request, reply) =>
+  app.get(samples, { schema: { querystring: ignoredQuery, response: pageReplies } }, (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(samplesIndex(ownOrigin(request))),
+      .send(samplesIndex(app.settings.publicOrigin)),
   );
 
   const fileParams = {

@@ -28,7 +28,10 @@ async function ownSample(address: string, request: FastifyRequest): Promise<Fetc
     return null;
   }
   const prefix = `/${SAMPLES_PATH}`;
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.host !== own.host) return null;
+  // The sample pages' links are built from the public origin; the page may also have
+  // been opened through another name of this server.
+  const ownHosts = [own.host, new URL(request.server.settings.publicOrigin).host];
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !ownHosts.includes(url.host)) return null;
   if (!url.pathname.startsWith(prefix)) return null;
   const name = url.pathname.slice(prefix.length);
   const missing = new FetchRefusal('upstream_status', 'The page answered with status 404.');

@@ -112,6 +112,19 @@ export function addEntry(parts: FormParts, list: ListName): HTMLTextAreaElement 
   return field;
 }
 
+/**
+ * Only an http(s) address is shown and sent as the picture: the content service refuses
+ * any other, and a page should not load a script or data address a service handed it.
+ */
+function isWebAddress(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 function setPicture(parts: FormParts, address: string): void {
   parts.imageField.value = address;
   if (address) {
@@ -138,7 +151,7 @@ export function fillForm(parts: FormParts, recipe: ExtractionReply): void {
   parts.cookTime.value = recipe.cookTime;
   parts.prepTime.value = recipe.prepTime;
   parts.shortDesc.value = recipe.short_desc;
-  setPicture(parts, recipe.image[0] ?? '');
+  setPicture(parts, recipe.image.find(isWebAddress) ?? '');
   const doc = parts.form.ownerDocument;
   for (const list of ['ingredients', 'directions'] as const) {
     const values = recipe[list].length ? recipe[list] : [''];

@@ -44,9 +44,14 @@ export function handoverAddress(recipeUrl: string, userId: string, appName: stri
   return `${config.contentBase}/${RECIPE_PAGE_PATH}?${query}`;
 }
 
+/** The reply, read whole within the pages' time limit; status 0 when it failed or outlasted it. */
 async function send(address: string, init?: RequestInit): Promise<TextReply> {
   try {
-    const response = await fetch(address, { cache: 'no-store', ...init });
+    const response = await fetch(address, {
+      cache: 'no-store',
+      ...init,
+      signal: AbortSignal.timeout(config.requestTimeoutMs),
+    });
     return { status: response.status, body: await response.text() };
   } catch (error) {
     console.log('Error:', error);

@@ -25,9 +25,18 @@ export function contentAddress(id: string | number): string {
   return `${config.contentBase}/${READ_PATH}?page=1&id=${encodeURIComponent(String(id))}`;
 }
 
+/**
+ * The reply at `address`, read whole within the time limit of the pages' requests; a
+ * request that fails, is given up by `signal` or outlasts the limit (headers or body)
+ * has status 0, so the page takes its failure path rather than waiting for good.
+ */
 export async function getText(address: string, signal?: AbortSignal): Promise<TextReply> {
+  const limit = AbortSignal.timeout(config.requestTimeoutMs);
   try {
-    const response = await fetch(address, { cache: 'no-store', signal });
+    const response = await fetch(address, {
+      cache: 'no-store',
+      signal: signal ? AbortSignal.any([signal, limit]) : limit,
+    });
     return { status: response.status, body: await response.text() };
   } catch (error) {
     if ((error as Error)?.name !== 'AbortError') console.log('Error:', error);

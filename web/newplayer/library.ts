@@ -33,7 +33,9 @@ async function init(): Promise<void> {
     );
     return;
   }
-  const grid = reply.status === 200 ? parseObject<GridReply>(reply.body) : null;
+  const parsed = reply.status === 200 ? parseObject<GridReply>(reply.body) : null;
+  // A reply without its home section holds no library: the failure notice, not an empty page.
+  const grid = parsed && typeof parsed.home === 'object' && parsed.home !== null ? parsed : null;
   if (!grid) {
     removeSpinner();
     addSpinner(

@@ -267,7 +267,9 @@ export class Reader {
       addSpinner('half', message, retry, retryLabel);
       return;
     }
-    const parsed = reply.status === 200 ? parseObject<ReadReply>(reply.body) : null;
+    const read = reply.status === 200 ? parseObject<ReadReply>(reply.body) : null;
+    // A reply without content text holds no story: the failure notice, not a blank page.
+    const parsed = typeof read?.content === 'string' ? read : null;
     if (!parsed) {
       removeSpinner();
       addSpinner(
@@ -279,7 +281,7 @@ export class Reader {
       return;
     }
     this.state.lastBook = id;
-    if (typeof parsed.content === 'string') this.#showContent(parsed.content);
+    this.#showContent(parsed.content as string);
     removeSpinner();
     if (this.#mode === 'readView') {
       // The read view holds the page still only while it loads: once the story is there

@@ -94,7 +94,9 @@ async function init(): Promise<void> {
     return;
   }
   performance.mark('search-index-received');
-  const index = reply.status === 200 ? parseObject<SearchReply>(reply.body) : null;
+  const parsed = reply.status === 200 ? parseObject<SearchReply>(reply.body) : null;
+  // An index with neither list holds nothing to search: the failure notice, not an empty page.
+  const index = parsed && (Array.isArray(parsed.search) || Array.isArray(parsed.all)) ? parsed : null;
   if (!index) {
     addSpinner(
       'full',

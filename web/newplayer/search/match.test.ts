@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { filterIt, keyKind, SearchIndex, type SearchRecord } from './match.ts';
+import { MATCH_BUDGET_MS } from './matcher.ts';
 
 const BOOKS: SearchRecord[] = [
   { displayflag: 1, name: 'Dune Road', author: 'Ada Sci', img: 'books/g1--dune.png', collection: 'Sci-Fi' },
@@ -100,6 +101,57 @@ describe('the index answers as the rule does', () => {
         expect(new SearchIndex(records).filter(key, exact)).toEqual(expected);
       }),
       { numRuns: 400 },
+    );
+  });
+});
+
+describe('any key on any records', () => {
+  const anyValue = fc.oneof(
+    fc.string({ unit: 'grapheme', maxLength: 20 }),
+    fc.integer(),
+    fc.constant(null),
+    fc.array(fc.string({ maxLength: 4 }), { maxLength: 3 }),
+  );
+  const anyRecord = fc.oneof(fc.dictionary(fc.string({ maxLength: 8 }), anyValue), fc.constant(null));
+  const anyKey = fc.oneof(
+    fc.string({ unit: 'binary', maxLength: 24 }),
+    fc.stringMatching(/^[()[\]{}|\\^$.*+?a-c]{0,12}$/),
+    fc.anything(),
+  );
+
+  it('filterIt and the index never throw and answer records of the list, in order', () => {
+    fc.assert(
+      fc.property(fc.array(anyRecord, { maxLength: 10 }), anyKey, fc.boolean(), (records, key, exact) => {
+        const found = filterIt(records, key, exact);
+        const positions = found.map((record) => records.indexOf(record));
+        expect(
+          positions.every((position, i) => position >= 0 && (i === 0 || position > (positions[i - 1] ?? -1))),
+        ).toBe(true);
+        if (keyKind(typeof key === 'string' ? key : '') !== 'risky')
+          expect(new SearchIndex(records as SearchRecord[]).filter(key, exact)).toEqual(found);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('answers a key without repetition from the index well within the matching budget', () => {
+    const records: SearchRecord[] = Array.from({ length: 3000 }, (_, i) => ({
+      displayflag: i,
+      name: `Book ${i} ${'abcdefghij'.repeat(5)}`,
+      author: `Author ${i % 97}`,
+      img: `books/g${i % 17}--b.png`,
+      collection: `Shelf ${i % 13}`,
+    }));
+    const index = new SearchIndex(records);
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 40 }), fc.boolean(), (key, exact) => {
+        fc.pre(keyKind(key) !== 'risky');
+        const started = performance.now();
+        index.filter(key, exact);
+        // The budget is for patterns sent to a worker; the index answers on the page's thread.
+        expect(performance.now() - started).toBeLessThan(MATCH_BUDGET_MS / 4);
+      }),
+      { numRuns: 200 },
     );
   });
 });

@@ -79,12 +79,10 @@ describe('the one address policy', () => {
     const spelled = fc.oneof(
       fc.oneof(v4, v4Edges).map((address) => ({ address, host: address })),
       // The URL parser reads a whole number as an IPv4 address.
-      fc
-        .oneof(v4, v4Edges)
-        .map((address) => ({
-          address,
-          host: String(address.split('.').reduce((s, p) => s * 256 + Number(p), 0)),
-        })),
+      fc.oneof(v4, v4Edges).map((address) => ({
+        address,
+        host: String(address.split('.').reduce((s, p) => s * 256 + Number(p), 0)),
+      })),
       fc.ipV6().map((address) => ({ address, host: `[${address}]` })),
     );
     fc.assert(

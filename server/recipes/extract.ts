@@ -4,10 +4,11 @@
  * Texts lose their markup and entities; ISO 8601 durations become readable times;
  * picture addresses become absolute. A page without a recipe gives empty lists.
  */
-import { DomUtils, parseDocument } from 'htmlparser2';
+import { DomUtils } from 'htmlparser2';
 import type { ExtractionReply } from '../../protocol/recipes.ts';
+import { type Document, parseHtml } from './html.ts';
 
-type Node = ReturnType<typeof parseDocument>['children'][number];
+type Node = Document['children'][number];
 type Element = Extract<Node, { attribs: Record<string, string> }>;
 type Json = unknown;
 
@@ -31,7 +32,7 @@ export function plainText(value: Json): string {
   let text = value;
   // A text may hold markup, or entities that were escaped once more (&amp;amp;).
   for (let pass = 0; pass < 2 && /[<&]/.test(text); pass++) {
-    const document = parseDocument(text.replace(/<br\s*\/?>/gi, '\n'), { decodeEntities: true });
+    const document = parseHtml(text.replace(/<br\s*\/?>/gi, '\n'));
     text = DomUtils.textContent(document);
   }
   return text.replace(/\s+/g, ' ').trim().slice(0, MAX_TEXT);
@@ -255,7 +256,7 @@ function microdataItem(scope: Element, base: string): Record<string, Json> {
   return item;
 }
 
-function fromMicrodata(document: ReturnType<typeof parseDocument>, base: string): ExtractionReply | null {
+function fromMicrodata(document: Document, base: string): ExtractionReply | null {
   const scope = DomUtils.findOne(
     (element) =>
       attr(element, 'itemscope') !== undefined &&
@@ -266,7 +267,7 @@ function fromMicrodata(document: ReturnType<typeof parseDocument>, base: string)
   return fromJsonLd(microdataItem(scope, base), base);
 }
 
-function metaContent(document: ReturnType<typeof parseDocument>, property: string): string {
+function metaContent(document: Document, property: string): string {
   const meta = DomUtils.findOne(
     (element) =>
       element.name === 'meta' &&
@@ -277,7 +278,7 @@ function metaContent(document: ReturnType<typeof parseDocument>, property: strin
 }
 
 /** What a page without recipe data still tells: its title, description and picture. */
-function pageOnly(document: ReturnType<typeof parseDocument>, base: string): ExtractionReply {
+function pageOnly(document: Document, base: string): ExtractionReply {
   const titleElement = DomUtils.findOne((element) => element.name === 'title', document.children);
   const picture = metaContent(document, 'og:image');
   return {
@@ -296,7 +297,7 @@ function pageOnly(document: ReturnType<typeof parseDocument>, base: string): Ext
 
 /** The recipe of a page read from `pageUrl` (relative addresses resolve against it). */
 export function extractRecipe(html: string, pageUrl: string): ExtractionReply {
-  const document = parseDocument(html, { decodeEntities: true, lowerCaseAttributeNames: true });
+  const document = parseHtml(html);
   const scripts = DomUtils.findAll(
     (element) =>
       element.name === 'script' &&

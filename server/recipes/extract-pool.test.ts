@@ -95,8 +95,9 @@ describe('reader threads', () => {
   it('reads pages side by side on several threads', async () => {
     const pool = new ExtractionPool(3);
     try {
-      const replies = await Promise.all(Array.from({ length: 6 }, () => pool.extract(RECIPE, siteBase)));
-      expect(replies.map((reply) => reply.title)).toEqual(Array(6).fill('Toast'));
+      const slow = HOSTILE.heavy as string;
+      const replies = await Promise.all(Array.from({ length: 4 }, () => pool.extract(slow, siteBase)));
+      expect(replies.map((reply) => reply.title)).toEqual(Array(4).fill('Toast'));
       expect(pool.threads).toBeGreaterThan(1);
     } finally {
       await pool.close();

@@ -63,6 +63,8 @@ function ingredientLines(value: Json, depth = 0): string[] {
     if (typeof item === 'number') return [String(item)];
     if (!isObject(item)) return [];
     if (item.itemListElement !== undefined) return ingredientLines(item.itemListElement, depth + 1);
+    // A ListItem holds its line as `item`.
+    if (isObject(item.item)) return ingredientLines(item.item, depth + 1);
     const amount = [item.value, item.unitText].map(plainText).filter(Boolean).join(' ');
     const name = plainText(item.text ?? item.name ?? '');
     const line = [amount, name].filter(Boolean).join(' ');
@@ -92,6 +94,8 @@ function directionSteps(value: Json, depth = 0): string[] {
     if (!isObject(item)) return [];
     if (item.itemListElement !== undefined && item.text === undefined)
       return directionSteps(item.itemListElement, depth + 1);
+    // A ListItem holds its step as `item`.
+    if (isObject(item.item) && item.text === undefined) return directionSteps([item.item], depth + 1);
     const text = [item.text, item.name, item.description].find((one) => plainText(one) !== '');
     if (typeof text !== 'string') return [];
     // A lone step may be the whole method written as one text.

@@ -73,7 +73,15 @@ export function hasType(node: JsonObject, type: RegExp): boolean {
 }
 
 const RECIPE = /(^|[/:#])Recipe$/i;
-const NESTING_KEYS = ['@graph', 'mainEntity', 'mainEntityOfPage', 'about', 'hasPart', 'itemListElement'];
+const NESTING_KEYS = [
+  '@graph',
+  'mainEntity',
+  'mainEntityOfPage',
+  'about',
+  'hasPart',
+  'itemListElement',
+  'item',
+];
 
 /** The first node of a type anywhere in JSON-LD values (lists, `@graph`, nested entities). */
 function findNode(value: Json, type: RegExp, depth = 0): JsonObject | null {

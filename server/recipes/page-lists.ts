@@ -269,7 +269,7 @@ function headingLevel(element: Element, words: string[]): number | null {
   const text = shortText(element);
   if (text === null) return null;
   const matches = words.some(
-    (word) => text === word || (text.startsWith(word) && /^[\s(–—-]/.test(text.slice(word.length))),
+    (word) => text === word || (text.startsWith(word) && !/^\p{L}/u.test(text.slice(word.length))),
   );
   if (!matches) return null;
   return isHeading ? Number(element.name.slice(1)) : 7;

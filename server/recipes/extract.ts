@@ -144,9 +144,28 @@ function metaContent(document: Document, property: string): string {
   return meta ? plainText(meta.attribs.content ?? '') : '';
 }
 
-function pageTitle(document: Document): string {
-  const title = DomUtils.findOne((element) => element.name === 'title', document.children);
-  return title ? plainText(DomUtils.textContent(title)) : '';
+function textOf(document: Document, tag: string): string {
+  const element = DomUtils.findOne((candidate) => candidate.name === tag, document.children);
+  return element ? plainText(DomUtils.textContent(element)) : '';
+}
+
+/**
+ * The title a page gives itself when its recipe data names none: its `og:title` or
+ * `<title>`, or the page's first heading when that title holds it (the heading without
+ * what the title adds: "Soup - Cosy Kitchen" has the heading "Soup").
+ */
+function pageTitle(document: Document, sites: string[]): string {
+  const title = metaContent(document, 'og:title') || textOf(document, 'title');
+  const heading = textOf(document, 'h1');
+  if (!title) return heading;
+  // A site that puts its name in its first heading has no recipe heading there.
+  const isSite = sites.some((site) => site.toLowerCase() === heading.toLowerCase());
+  return heading &&
+    !isSite &&
+    heading.length < title.length &&
+    title.toLowerCase().includes(heading.toLowerCase())
+    ? heading
+    : title;
 }
 
 function fromRecipe(recipe: JsonObject, base: string): ExtractionReply {
@@ -196,9 +215,6 @@ export function extractRecipe(html: string, pageUrl: string): ExtractionReply {
     metaContent(document, 'og:site_name'),
     metaContent(document, 'application-name'),
   ].filter(Boolean);
-  reply.title = withoutSiteName(
-    reply.title || metaContent(document, 'og:title') || pageTitle(document),
-    sites,
-  );
+  reply.title = withoutSiteName(reply.title || pageTitle(document, sites), sites);
   return reply;
 }

@@ -293,6 +293,63 @@ function* followingSiblings(start: Element): Generator<Element> {
   }
 }
 
+/**
+ * The lines of a list: the items of `ul` and `ol`, the rows of a table (amount and name in
+ * cells of their own), a term and its description in `dl`; null for an element that is not
+ * a list.
+ */
+function listRows(element: Element, kind: ListKind): string[] | null {
+  switch (element.name) {
+    case 'ul':
+    case 'ol':
+      return linesOfElements(listItems(element), kind);
+    case 'table':
+      return DomUtils.findAll((row) => row.name === 'tr', element.children)
+        .map(elementText)
+        .filter(Boolean);
+    case 'dl': {
+      const lines: string[] = [];
+      for (const child of element.children.filter(isElement)) {
+        if (child.name === 'dt') lines.push(elementText(child));
+        else if (child.name === 'dd' && lines.length) lines[lines.length - 1] += ` ${elementText(child)}`;
+      }
+      return lines.map((line) => line.trim()).filter(Boolean);
+    }
+    default:
+      return null;
+  }
+}
+
+const INLINE = new Set([
+  'a',
+  'span',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  'small',
+  'sup',
+  'sub',
+  'abbr',
+  'mark',
+  'font',
+]);
+
+/** The lines after the heading up to the end of its block, as `<br>` parts them. */
+function looseLines(heading: Element): string[] {
+  const lines: string[] = [''];
+  for (let node = heading.next; node; node = node.next) {
+    if (node.type === 'text') lines[lines.length - 1] += node.data;
+    else if (isElement(node)) {
+      if (node.name === 'br') lines.push('');
+      else if (INLINE.has(node.name)) lines[lines.length - 1] += elementText(node);
+      else break;
+    }
+  }
+  return lines.map((line) => line.replace(/\s+/g, ' ').trim()).filter(Boolean);
+}
+
 /** How far up from the heading the lists are looked for (a heading wrapped in its own box). */
 const HEADING_WRAPPERS = 3;
 
@@ -316,12 +373,18 @@ function afterHeading(heading: Element, level: number, kind: ListKind): string[]
         taken.add(element);
         continue;
       }
-      if (tag === 'ul' || tag === 'ol') {
-        lines.push(...linesOfElements(listItems(element), kind));
+      const rows = listRows(element, kind);
+      if (rows) {
+        lines.push(...rows);
         taken.add(element);
       } else if (tag === 'p' && !lines.length) paragraphs.push(element);
     }
     if (lines.length) return lines;
+    // Lines written straight after the heading in its own block ("<b>Ingredients</b><br>…").
+    if (up === 0) {
+      const loose = looseLines(heading);
+      if (loose.length > 1) return loose;
+    }
     if (kind === 'directions' && paragraphs.length) return linesOfElements(paragraphs, kind);
     start = start.parent && isElement(start.parent) ? start.parent : null;
   }

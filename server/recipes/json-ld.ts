@@ -83,27 +83,35 @@ const NESTING_KEYS = [
   'item',
 ];
 
-/** The first node of a type anywhere in JSON-LD values (lists, `@graph`, nested entities). */
-function findNode(value: Json, type: RegExp, depth = 0): JsonObject | null {
-  if (depth > 8) return null;
+/** Nodes of a type anywhere in JSON-LD values (lists, `@graph`, nested entities), in order. */
+function findNodes(value: Json, type: RegExp, found: JsonObject[], depth = 0): JsonObject[] {
+  if (depth > 8 || found.length >= MAX_NODES) return found;
   if (Array.isArray(value)) {
-    for (const item of value) {
-      const found = findNode(item, type, depth + 1);
-      if (found) return found;
-    }
-    return null;
+    for (const item of value) findNodes(item, type, found, depth + 1);
+    return found;
   }
-  if (!isObject(value)) return null;
-  if (hasType(value, type)) return value;
-  for (const key of NESTING_KEYS) {
-    const found = findNode(value[key], type, depth + 1);
-    if (found) return found;
+  if (!isObject(value)) return found;
+  if (hasType(value, type)) {
+    found.push(value);
+    return found;
   }
-  return null;
+  for (const key of NESTING_KEYS) findNodes(value[key], type, found, depth + 1);
+  return found;
 }
 
+/** Recipe nodes looked at most: a page lists a few related recipes besides its own. */
+const MAX_NODES = 50;
+
+/**
+ * The page's Recipe: the first Recipe node that has ingredients or steps, since a list of
+ * related recipes (names and pictures only) may come before it; else the first one.
+ */
 export function findRecipe(values: Json[]): JsonObject | null {
-  return findNode(values, RECIPE);
+  const recipes = findNodes(values, RECIPE, []);
+  const full = recipes.find((recipe) =>
+    ['recipeIngredient', 'ingredients', 'recipeInstructions'].some((key) => asList(recipe[key]).length > 0),
+  );
+  return full ?? recipes[0] ?? null;
 }
 
 /** Names the site gives itself in its JSON-LD (its WebSite and Organization nodes). */

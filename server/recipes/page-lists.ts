@@ -394,15 +394,27 @@ function afterHeading(heading: Element, level: number, kind: ListKind): string[]
 /** Headings tried at most: the first few that name a list are where it is. */
 const MAX_HEADINGS = 20;
 
+/** Parts of a page that are about the site, not the recipe. */
+const SITE_PARTS = new Set(['nav', 'footer', 'aside']);
+
+function inSitePart(element: Element): boolean {
+  for (let node = element.parent; node && isElement(node); node = node.parent)
+    if (SITE_PARTS.has(node.name)) return true;
+  return false;
+}
+
 function fromHeadings(all: Element[], kind: ListKind): string[] {
   const words = HEADINGS[kind];
-  let tried = 0;
+  const headings: [Element, number][] = [];
   for (const element of all) {
     const level = headingLevel(element, words);
-    if (level === null) continue;
+    if (level !== null && !inSitePart(element)) headings.push([element, level]);
+  }
+  // Headings proper first; a line of bold text or a short paragraph only when none has a list.
+  headings.sort((a, b) => Number(a[1] === 7) - Number(b[1] === 7));
+  for (const [element, level] of headings.slice(0, MAX_HEADINGS)) {
     const lines = afterHeading(element, level, kind);
     if (lines.length) return lines.slice(0, MAX_LINES);
-    if (++tried >= MAX_HEADINGS) break;
   }
   return [];
 }

@@ -65,7 +65,8 @@ function ingredientLines(value: Json, depth = 0): string[] {
     if (item.itemListElement !== undefined) return ingredientLines(item.itemListElement, depth + 1);
     // A ListItem holds its line as `item`.
     if (isObject(item.item)) return ingredientLines(item.item, depth + 1);
-    const amount = [item.value, item.unitText].map(plainText).filter(Boolean).join(' ');
+    // A PropertyValue gives "value unitText name"; an older RecipeIngredient "amount name".
+    const amount = [item.value, item.unitText, item.amount].map(plainText).filter(Boolean).join(' ');
     const name = plainText(item.text ?? item.name ?? '');
     const line = [amount, name].filter(Boolean).join(' ');
     return line ? [line] : [];
@@ -73,7 +74,7 @@ function ingredientLines(value: Json, depth = 0): string[] {
 }
 
 function ingredientList(recipe: JsonObject): string[] {
-  for (const key of ['recipeIngredient', 'ingredients']) {
+  for (const key of ['recipeIngredient', 'ingredients', 'ingredient']) {
     const lines = ingredientLines(recipe[key]);
     if (lines.length) return lines.map(spacedAmount).slice(0, MAX_ITEMS);
   }
@@ -177,7 +178,7 @@ function fromRecipe(recipe: JsonObject, base: string): ExtractionReply {
     short_desc: firstText(recipe.description),
     image: imageAddresses(recipe.image ?? recipe.thumbnailUrl, base),
     ingredients: ingredientList(recipe),
-    directions: directionSteps(recipe.recipeInstructions).slice(0, MAX_ITEMS),
+    directions: directionSteps(recipe.recipeInstructions ?? recipe.instructions).slice(0, MAX_ITEMS),
   };
 }
 

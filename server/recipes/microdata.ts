@@ -2,7 +2,8 @@
  * Microdata items of a page as JSON-LD-like objects, by the microdata rules: a property
  * belongs to the nearest item around it (so the `name` of a nested author or review is
  * not the recipe's), its value is an item, an attribute (`content`, `src`, `href`,
- * `datetime`, `value`) or the element's markup.
+ * `datetime`, `value`) or the element's markup. RDFa items (`typeof`, `property`) read
+ * the same way, and so do items of the older data-vocabulary.org Recipe type.
  */
 import { DomUtils } from 'htmlparser2';
 import type { Document } from './html.ts';
@@ -15,14 +16,20 @@ export function isElement(node: Node): node is Element {
   return 'attribs' in node;
 }
 
-const isScope = (element: Element) => element.attribs.itemscope !== undefined;
+const isScope = (element: Element) =>
+  element.attribs.itemscope !== undefined || element.attribs.typeof !== undefined;
+
+/** The property names of an element: microdata's `itemprop`, or RDFa's `property`. */
+export function propertyNames(element: Element): string[] {
+  return (element.attribs.itemprop ?? element.attribs.property ?? '').split(/\s+/).filter(Boolean);
+}
 
 /** The elements with `itemprop` that belong to `scope` (not to an item nested in it). */
 function itemProperties(scope: Element): Map<string, Element[]> {
   const properties = new Map<string, Element[]>();
   const visit = (node: Node) => {
     if (!isElement(node)) return;
-    for (const name of (node.attribs.itemprop ?? '').split(/\s+/).filter(Boolean)) {
+    for (const name of propertyNames(node)) {
       const list = properties.get(name) ?? [];
       list.push(node);
       properties.set(name, list);
@@ -53,7 +60,7 @@ export function propertyValue(element: Element): unknown {
 
 export function microdataItem(scope: Element): JsonObject {
   const item: JsonObject = {};
-  const type = scope.attribs.itemtype;
+  const type = scope.attribs.itemtype ?? scope.attribs.typeof;
   if (type) item['@type'] = type.split(/\s+/).filter(Boolean);
   for (const [name, elements] of itemProperties(scope)) {
     const values = elements.map(propertyValue);
@@ -62,12 +69,16 @@ export function microdataItem(scope: Element): JsonObject {
   return item;
 }
 
-/** The page's first microdata Recipe item. */
+const RECIPE_TYPE = /^(?:https?:\/\/(?:schema\.org|data-vocabulary\.org)\/|schema:)?Recipe$/i;
+
+/** The page's first microdata (or RDFa) Recipe item. */
 export function microdataRecipe(document: Document): JsonObject | null {
   const scope = DomUtils.findOne(
     (element) =>
       isScope(element) &&
-      (element.attribs.itemtype ?? '').split(/\s+/).some((type) => /schema\.org\/Recipe$/i.test(type)),
+      (element.attribs.itemtype ?? element.attribs.typeof ?? '')
+        .split(/\s+/)
+        .some((type) => RECIPE_TYPE.test(type)),
     document.children,
   );
   return scope ? microdataItem(scope) : null;

@@ -11,7 +11,7 @@
  */
 import { DomUtils } from 'htmlparser2';
 import type { Document } from './html.ts';
-import { type Element, isElement, propertyValue } from './microdata.ts';
+import { type Element, isElement, propertyNames, propertyValue } from './microdata.ts';
 import { elementText, linesOf, stepsOf } from './text.ts';
 
 export type ListKind = 'ingredients' | 'directions';
@@ -188,9 +188,7 @@ function linesOfElements(elements: Element[], kind: ListKind): string[] {
 
 function fromProperties(all: Element[], kind: ListKind): string[] {
   const names = PROPERTIES[kind];
-  const elements = all.filter((element) =>
-    element.attribs.itemprop?.split(/\s+/).some((name) => names.includes(name)),
-  );
+  const elements = all.filter((element) => propertyNames(element).some((name) => names.includes(name)));
   return elements.flatMap((element) => {
     const value = propertyValue(element);
     if (typeof value === 'string')

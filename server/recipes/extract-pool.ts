@@ -72,7 +72,8 @@ class ReaderThread {
       clearTimeout(current.timer);
       if (message.reply) current.job.resolve(message.reply);
       else if (message.limit !== undefined) current.job.reject(new FetchRefusal('too_large', message.limit));
-      else current.job.reject(new Error(message.error ?? 'the recipe reader failed'));
+      // A page the reader fails on is a page that could not be read; the cause stays here.
+      else current.job.reject(new FetchRefusal('fetch_failed', 'The page could not be read.'));
     });
     const end = (error: Error) => {
       if (this.#ended) return;

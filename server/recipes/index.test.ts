@@ -327,6 +327,34 @@ lines","recipeIngredient":["a"]}</script>`,
   });
 });
 
+describe('lenient JSON-LD', () => {
+  const call = '[(function(){globalThis.ranByPage=1})()]';
+  const template = ['[`$', '{globalThis.ranByPage=1}`]'].join('');
+  it.each([
+    // A block the repair cannot read either is left out.
+    ['a call in place of a value', call, ''],
+    ['a template of code', template, 'Run'],
+  ])('never runs %s', (_what, value, title) => {
+    const block = `{"@type":"Recipe","name":"Run","recipeIngredient":${value}}`;
+    const reply = extractRecipe(
+      `<script type="application/ld+json">${block}</script>`,
+      'https://site.example/',
+    );
+    expect(reply.title).toBe(title);
+    expect((globalThis as { ranByPage?: number }).ranByPage).toBeUndefined();
+  });
+
+  it('keeps a block that is strict JSON exactly as written', () => {
+    // The repair would read the text differently (it joins and re-quotes); strict JSON is never repaired.
+    const reply = extractRecipe(
+      `<script type="application/ld+json">{"@type":"Recipe","name":"Braces }{ and // slashes /* */","recipeIngredient":["a, b,"]}</script>`,
+      'https://site.example/',
+    );
+    expect(reply.title).toBe('Braces }{ and // slashes /* */');
+    expect(reply.ingredients).toEqual(['a, b,']);
+  });
+});
+
 describe('address policy', () => {
   it.each([
     ['127.0.0.1', 'loopback'],

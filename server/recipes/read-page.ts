@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { type ExtractionReply, SAMPLES_PATH } from '../../protocol/recipes.ts';
-import { extractRecipe } from './extract.ts';
+import { extractionPool } from './extract-pool.ts';
 import { type FetchedPage, type FetchOptions, FetchRefusal, fetchPage } from './safe-fetch.ts';
 
 export const SAMPLES_DIR = path.resolve(import.meta.dirname, '../data/recipes');
@@ -44,12 +44,15 @@ async function ownSample(address: string, request: FastifyRequest): Promise<Fetc
   }
 }
 
-/** The recipe at `address`; throws a FetchRefusal when the page could not be read. */
+/**
+ * The recipe at `address`, read in a reader thread; throws a FetchRefusal when the page
+ * could not be fetched or read.
+ */
 export async function readRecipe(
   address: string,
   request: FastifyRequest,
   options: FetchOptions,
 ): Promise<ExtractionReply> {
   const page = (await ownSample(address, request)) ?? (await fetchPage(address, options));
-  return extractRecipe(page.body, page.url);
+  return extractionPool.extract(page.body, page.url);
 }

@@ -1,0 +1,106 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, type TestServer } from '../test-helper.ts';
+import { ExtractionPool } from './extract-pool.ts';
+import { FetchRefusal } from './safe-fetch.ts';
+
+const RECIPE = `<script type="application/ld+json">{"@type":"Recipe","name":"Toast","recipeIngredient":["1 slice of bread"]}</script>`;
+
+/** Pages that are cheap to write and dear to read, all well under the size limit. */
+const HOSTILE: Record<string, string> = {
+  nested: `<html><body>${'<div>'.repeat(200_000)}</body></html>`,
+  many: `<html><body>${'<i></i>'.repeat(150_000)}</body></html>`,
+  // Under both caps, yet hundreds of milliseconds of parsing.
+  heavy: `<html><body>${`${'<div>'.repeat(990)}${'</div>'.repeat(990)}`.repeat(100)}${RECIPE}</body></html>`,
+};
+
+let site: http.Server;
+let siteBase: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  site = http.createServer((request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html' });
+    response.end(HOSTILE[(request.url ?? '/').slice(1)] ?? RECIPE);
+  });
+  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+  siteBase = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+  server = await build({ env: { RECIPE_FETCH_ALLOW_PRIVATE: '1', RECIPE_EXTRACT_PER_MINUTE: '1000' } });
+});
+
+afterAll(async () => {
+  site.closeAllConnections();
+  await new Promise((resolve) => site.close(resolve));
+  await server.close();
+});
+
+/** Extracts `page` while asking /health every 20 ms; answers the reply and the slowest /health. */
+async function extractWatchingHealth(page: string) {
+  let done = false;
+  const extraction = server
+    .inject({ url: `/parser_console/parser.php?u=${encodeURIComponent(`${siteBase}/${page}`)}&api=true` })
+    .finally(() => {
+      done = true;
+    });
+  let slowest = 0;
+  while (!done) {
+    const asked = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const health = await server.inject('/health');
+    expect(health.statusCode).toBe(200);
+    slowest = Math.max(slowest, performance.now() - asked - 20);
+  }
+  return { reply: await extraction, slowest };
+}
+
+describe('hostile recipe pages', () => {
+  it.each([
+    ['nested', /nests its elements more than 1,000 deep/],
+    ['many', /has more than 100,000 elements/],
+  ])('refuses a page past the markup caps (%s) with a clear message', async (page, message) => {
+    const { reply, slowest } = await extractWatchingHealth(page);
+    expect(reply.statusCode).toBe(502);
+    expect(reply.json()).toMatchObject({ code: 'too_large', error: expect.stringMatching(message) });
+    expect(slowest).toBeLessThan(250);
+  });
+
+  it('keeps /health fast while a slow page is read, and reads it', async () => {
+    const { reply, slowest } = await extractWatchingHealth('heavy');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ title: 'Toast', ingredients: ['1 slice of bread'] });
+    expect(slowest).toBeLessThan(250);
+  });
+});
+
+describe('reader threads', () => {
+  it('refuses a page past the time limit, and the next page is read by a fresh thread', async () => {
+    const pool = new ExtractionPool(1);
+    try {
+      const error = await pool
+        .extract(HOSTILE.heavy as string, siteBase, 20)
+        .catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(FetchRefusal);
+      expect(error).toMatchObject({
+        code: 'timeout',
+        status: 504,
+        message: expect.stringMatching(/longer than 20 ms/),
+      });
+      expect((await pool.extract(RECIPE, siteBase)).title).toBe('Toast');
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('reads pages side by side on several threads', async () => {
+    const pool = new ExtractionPool(3);
+    try {
+      const slow = HOSTILE.heavy as string;
+      const replies = await Promise.all(Array.from({ length: 4 }, () => pool.extract(slow, siteBase)));
+      expect(replies.map((reply) => reply.title)).toEqual(Array(4).fill('Toast'));
+      expect(pool.threads).toBeGreaterThan(1);
+    } finally {
+      await pool.close();
+    }
+  });
+});

@@ -2,9 +2,10 @@
  * The offline recogniser's decoder, in a thread of its own, so that decoding never holds
  * up the server. Messages, answered in turn:
  *
- * - { id, type: 'init', words, phones } → { id, known }: loads the model with a dictionary
+ * - { id, type: 'init', words, added } → { id, known }: loads the model with a dictionary
  *   of just `words` (the full one takes most of the load time and is never needed whole),
- *   adds the phone-loop words, and answers which of `words` the dictionary has;
+ *   adds the entries `added` (the phone-loop words and words the model lacks, each a
+ *   [word, phones] pair), and answers which of `words` the dictionary then has;
  * - { id, type: 'grammar', jsgf } → { id }: the grammar to decode against;
  * - { id, type: 'decode', samples, partial } → { id, text }: the hypothesis; a partial one is
  *   the best path so far, before the grammar is made to end where the audio stops.
@@ -52,7 +53,7 @@ let decoder = null;
 async function handle(message) {
   if (message.type === 'init') {
     decoder = await load(message.words);
-    decoder.add_words(...message.phones);
+    decoder.add_words(...message.added);
     return { known: message.words.map((word) => decoder.lookup_word(word) !== null) };
   }
   if (!decoder) throw new Error('the recogniser is not loaded');

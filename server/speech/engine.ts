@@ -7,7 +7,7 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { STREAM_SAMPLE_RATE } from '../../protocol/speech.ts';
-import { buildGrammar, PhraseBook, phoneWords } from './grammar.ts';
+import { addedWords, buildGrammar, PhraseBook } from './grammar.ts';
 import { collectPhrases, type Phrase } from './phrases.ts';
 
 export interface SpeechEngine {
@@ -120,7 +120,7 @@ export class GrammarEngine implements SpeechEngine {
     const first = engine.#thread();
     try {
       const words = [...new Set(phrases.flatMap((phrase) => phrase.words))];
-      const { known = [] } = await first.request({ type: 'init', words, phones: phoneWords() });
+      const { known = [] } = await first.request({ type: 'init', words, added: addedWords() });
       const dictionary = new Set(words.filter((_, i) => known[i]));
       const grammar = buildGrammar(phrases, (word) => dictionary.has(word));
       await first.request({ type: 'grammar', jsgf: grammar.jsgf });
@@ -215,7 +215,7 @@ export class GrammarEngine implements SpeechEngine {
     this.#starting++;
     const spare = this.#thread();
     spare
-      .request({ type: 'init', words: this.#words, phones: phoneWords() })
+      .request({ type: 'init', words: this.#words, added: addedWords() })
       .then(() => spare.request({ type: 'grammar', jsgf: this.#jsgf }))
       .then(
         () => {

@@ -28,6 +28,19 @@ describe('the phrases the assistants can be asked', () => {
       written: 'What’s up, Goa?',
       words: ["what's", 'up', 'goa'],
     });
+    expect(toPhrase('A loan of 8 lakh for 20 years, 25 at most')?.words).toEqual([
+      'a',
+      'loan',
+      'of',
+      'eight',
+      'lakh',
+      'for',
+      'twenty',
+      'years',
+      '25',
+      'at',
+      'most',
+    ]);
     expect(toPhrase('... !')).toBeNull();
   });
 });

@@ -57,6 +57,25 @@ export function phoneWords(): [string, string][] {
 }
 
 /**
+ * Words of the assistants' questions that the model's dictionary lacks, with the ways
+ * they are said; a variant is written "word(2)", as the dictionary writes its own.
+ */
+export const EXTRA_PRONUNCIATIONS: [string, string][] = [
+  ['sintel', 'S IH N T AH L'],
+  ['sintel(2)', 'S IH N T EH L'],
+  ['paneer', 'P AH N IH R'],
+  ['paneer(2)', 'P AE N IH R'],
+  ['paneer(3)', 'P AH N IY R'],
+  ['lakh', 'L AA K'],
+  ['lakh(2)', 'L AE K'],
+];
+
+/** The dictionary entries the recogniser adds to the model's: the phone words and the extra words. */
+export function addedWords(): [string, string][] {
+  return [...phoneWords(), ...EXTRA_PRONUNCIATIONS];
+}
+
+/**
  * JSGF token. The recogniser's grammar reader takes a word with an apostrophe as it is
  * and refuses the whole grammar when such a word is quoted.
  */

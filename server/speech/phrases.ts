@@ -37,12 +37,51 @@ export interface Phrase {
   words: string[];
 }
 
-/** A written word as the dictionary spells it: lower case, no surrounding punctuation. */
+/** Numbers said as one word, as a speaker (and the dictionary) says them. */
+const NUMBER_WORDS = [
+  'zero',
+  'one',
+  'two',
+  'three',
+  'four',
+  'five',
+  'six',
+  'seven',
+  'eight',
+  'nine',
+  'ten',
+  'eleven',
+  'twelve',
+  'thirteen',
+  'fourteen',
+  'fifteen',
+  'sixteen',
+  'seventeen',
+  'eighteen',
+  'nineteen',
+  'twenty',
+];
+const TENS: Record<string, string> = {
+  '30': 'thirty',
+  '40': 'forty',
+  '50': 'fifty',
+  '60': 'sixty',
+  '70': 'seventy',
+  '80': 'eighty',
+  '90': 'ninety',
+  '100': 'hundred',
+};
+
+/**
+ * A written word as the dictionary spells it: lower case, no surrounding punctuation, and
+ * a number that is said as one word ("8", "20") in words.
+ */
 export function spoken(word: string): string {
-  return word
+  const bare = word
     .toLowerCase()
     .replace(/[’‘]/g, "'")
     .replace(/^[^a-z0-9']+|[^a-z0-9']+$/g, '');
+  return /^\d+$/.test(bare) ? (NUMBER_WORDS[Number(bare)] ?? TENS[bare] ?? bare) : bare;
 }
 
 export function toPhrase(written: string): Phrase | null {

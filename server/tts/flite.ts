@@ -18,7 +18,18 @@ export interface Voicing {
   speakingRate?: number;
   /** Semitones up (or down, negative) from the voice's own pitch. */
   pitch?: number;
+  /** One of the module's voices (`FLITE_VOICES`); kal16 when not given. */
+  voice?: FliteVoice;
+  /**
+   * The synthesiser's own duration stretch (1 its plain pace, 1.2 a fifth slower), in place
+   * of the one the speaking rate gives.
+   */
+  durationStretch?: number;
 }
+
+/** The English voices built into the module. */
+export const FLITE_VOICES = ['kal', 'kal16', 'awb', 'rms', 'slt'] as const;
+export type FliteVoice = (typeof FLITE_VOICES)[number];
 
 /** The 16 kHz male voice built into the module. */
 const VOICE = 'kal16';
@@ -128,9 +139,13 @@ async function synthesizeRun(text: string, voicing: Voicing): Promise<Pcm> {
   const module = await wasmModule();
   const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'tts-'));
   try {
-    const args = ['flite', '-voice', VOICE, '-t', text, '-o', '/out/speech.wav'];
+    const voice = voicing.voice ?? VOICE;
+    if (!FLITE_VOICES.includes(voice)) throw new Error(`unknown voice ${voice}`);
+    const args = ['flite', '-voice', voice, '-t', text, '-o', '/out/speech.wav'];
     const rate = voicing.speakingRate;
-    if (rate !== undefined && rate > 0)
+    if (voicing.durationStretch !== undefined && voicing.durationStretch > 0)
+      args.push('--setf', `duration_stretch=${voicing.durationStretch.toFixed(3)}`);
+    else if (rate !== undefined && rate > 0)
       args.push('--setf', `duration_stretch=${(VOICE_STRETCH / rate).toFixed(3)}`);
     if (voicing.pitch !== undefined && voicing.pitch !== 0) {
       args.push('--setf', `int_f0_target_mean=${(VOICE_F0 * 2 ** (voicing.pitch / 12)).toFixed(1)}`);

@@ -55,6 +55,8 @@ const TEMPLATE = `
 
 export interface Layout {
   body: HTMLElement;
+  main: HTMLElement;
+  player: HTMLElement;
   carousel: HTMLElement;
   wrapper: HTMLElement;
   shelves: HTMLElement;
@@ -92,6 +94,8 @@ export function buildLayout(doc: Document = document): Layout {
   const body = doc.body;
   return {
     body,
+    main: pick(body, 'main.readingPage'),
+    player: pick(body, '.player'),
     carousel: pick(body, '#heroes'),
     wrapper: pick(body, '#heroes .swiper-wrapper'),
     shelves: pick(body, '#shelves'),

@@ -20,7 +20,9 @@ const LONG_STORY = JSON.stringify({
 });
 
 for (const size of SIZES) {
-  test(`the player leaves the story's last line in view at ${size.width} × ${size.height}`, async ({ page }) => {
+  test(`the player leaves the story's last line in view at ${size.width} × ${size.height}`, async ({
+    page,
+  }) => {
     await page.setViewportSize(size);
     await fixServices(page, { content: () => LONG_STORY });
     await page.goto('/newplayer/readView.html?id=5&name=Long&author=A&images=books/g3--x.png');

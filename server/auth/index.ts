@@ -12,6 +12,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { migrate } from '../db/index.ts';
 import { errorReply, ignoredQuery, pageReplies } from '../schemas.ts';
 import {
+  type DemoHint,
   HAND_BACK_PATH,
   HAND_BACK_SCRIPT,
   refusedPage,
@@ -95,6 +96,15 @@ export default async function auth(app: FastifyInstance): Promise<void> {
     `SELECT u.id AS id, u.name AS name, t.name AS team, u.password_hash AS hash
      FROM auth_users u JOIN auth_teams t ON t.id = u.team_id WHERE u.name = ?`,
   );
+  const findDemoUsers = app.db.prepare(
+    `SELECT u.name AS name, t.name AS team FROM auth_users u JOIN auth_teams t ON t.id = u.team_id
+     WHERE u.name IN (${DEMO_USERS.map(() => '?').join(', ')}) ORDER BY u.id`,
+  );
+  /** The demo users while they exist; their password only when it is the published default. */
+  const demo = (): DemoHint => ({
+    users: findDemoUsers.all(...DEMO_USERS.map((user) => user.name)) as { name: string; team: string }[],
+    password: app.settings.env.AUTH_DEMO_PASSWORD ? undefined : DEFAULT_DEMO_PASSWORD,
+  });
   const nameOf = (request: FastifyRequest) =>
     ((request.body as SignInBody | undefined)?.username ?? '').trim().toLowerCase();
   const limits = [
@@ -137,7 +147,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
       const to = safeReturnPath(query.to || undefined);
       html(reply);
       if (to === null) return reply.code(400).send(refusedPage());
-      return reply.send(signInPage({ to, team: query.team ?? '' }));
+      return reply.send(signInPage({ to, team: query.team ?? '', demo: demo() }));
     },
   );
 
@@ -160,7 +170,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
       if (to === null) return reply.code(400).send(refusedPage());
       const username = (body.username ?? '').trim();
       const team = (body.team ?? '').trim();
-      const form = { to, team, username };
+      const form = { to, team, username, demo: demo() };
 
       const counted = await Promise.all(limits.map((limit) => limit(request)));
       const throttled = counted.find((result) => !result.isAllowed && result.isExceeded);

@@ -50,6 +50,12 @@ async function openShareCard(page: Page): Promise<void> {
   await expect(page.locator('#shareCard')).toBeVisible();
 }
 
+async function openOptionList(page: Page): Promise<void> {
+  await page.locator('.ts-control input').click();
+  await page.locator('.ts-control input').pressSequentially('the');
+  await expect(page.locator('.ts-dropdown .option').first()).toBeVisible();
+}
+
 async function searchFor(page: Page, text: string): Promise<void> {
   await page.locator('.ts-control input').click();
   await page.locator('.ts-control input').pressSequentially(text);
@@ -110,11 +116,7 @@ const CHECKS: Check[] = [
   {
     name: 'search with its option list open',
     open: '/newplayer/searchUniversal.html',
-    prepare: async (page) => {
-      await page.locator('.ts-control input').click();
-      await page.locator('.ts-control input').pressSequentially('the');
-      await expect(page.locator('.ts-dropdown .option').first()).toBeVisible();
-    },
+    prepare: openOptionList,
   },
   {
     name: 'search results for typed text',
@@ -160,6 +162,12 @@ const CHECKS: Check[] = [
     name: 'library at night with a book open',
     open: '/newplayer/library.html?night',
     prepare: openFirstBook,
+  },
+  { name: 'read view share card at night', open: `${BOOK}&night`, prepare: openShareCard },
+  {
+    name: 'search option list at night',
+    open: '/newplayer/searchUniversal.html?night',
+    prepare: openOptionList,
   },
   {
     name: 'search results at night',

@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     ...listedAddresses(webDir, origin).map((page) => `  ${origin}${page}`),
     '',
     'Try:',
-    `  ${origin}/today/experiments/Vantor/playground.html?assistantName=Vantor  (sign in as a demo user: see the README)`,
+    `  ${origin}/today/experiments/Vantor/playground.html?assistantName=Vantor  (sign in as a demo user: the sign-in page names them)`,
     `  ${origin}/newplayer/readView.html?id=101&name=The%20Lantern%20Keeper&author=Mira%20Okafor&images=books/g3--the-lantern-keeper.png`,
     '',
     `Host simulator: ${origin}/host/`,

@@ -37,24 +37,28 @@ test.describe('read view', () => {
     await expect(slide).toHaveClass(/opened/);
   });
 
-  for (const [launch, shown] of [
-    ['', 'No story was chosen.Open a book from the library to read it here.'],
+  for (const [launch, message, way] of [
+    ['', 'No story was chosen.Open a book from the library to read it here.', 'Open the library'],
     [
       '?name=Roots&lang=es',
       'No se eligió ninguna historia.Abre un libro desde la biblioteca para leerlo aquí.',
+      'Abrir la biblioteca',
     ],
-    ['?id=&lang=en', 'No story was chosen.Open a book from the library to read it here.'],
+    ['?id=&lang=en', 'No story was chosen.Open a book from the library to read it here.', 'Open the library'],
   ] as const) {
-    test(`without an id (${launch || 'no launch'}) asks for nothing and says no story was chosen`, async ({
+    test(`without an id (${launch || 'no launch'}) asks for nothing, says no story was chosen and links to the library`, async ({
       page,
     }) => {
       const services = await fixServices(page);
       await page.goto(`/newplayer/readView.html${launch}`);
       const notice = page.locator('#kit-spinner');
-      await expect(notice).toHaveText(shown);
-      await expect(notice.locator('.kit-retry, .kit-wheel')).toHaveCount(0);
+      await expect(notice.locator('.kit-spinner-message')).toHaveText(message);
+      await expect(notice.locator('.kit-wheel')).toHaveCount(0);
       await page.waitForTimeout(300);
       expect(services.contentRequests).toEqual([]);
+      // The one way on is back to the library, with the same launch.
+      await notice.getByRole('link', { name: way }).click();
+      await expect(page).toHaveURL(`/newplayer/library.html${launch}`);
     });
   }
 

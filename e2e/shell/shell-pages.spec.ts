@@ -135,3 +135,20 @@ test.describe('other shell steps', () => {
     await page.mouse.up();
   });
 });
+
+test.describe('community home in a right-to-left language', () => {
+  for (const [lang, members] of [
+    ['ar', 'أعضاء'],
+    ['he', 'חברים'],
+  ] as const) {
+    test(`says "members" in ${lang}`, async ({ page }) => {
+      await page.goto(`/shell/communityHome.html?lang=${lang}`);
+      const counts = page.locator('.card .muted');
+      await expect(counts).toHaveCount(4);
+      for (const line of await counts.allTextContents()) {
+        expect(line).toContain(members);
+        expect(line).not.toMatch(/members/i);
+      }
+    });
+  }
+});

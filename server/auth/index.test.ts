@@ -245,3 +245,38 @@ describe('password checks', () => {
     expect(unknown).toBeGreaterThan(known * 0.5);
   });
 });
+
+describe('the demo users on the sign-in page', () => {
+  it('names each demo user with their team, and the published password', async () => {
+    const server = await build();
+    const page = (await server.inject('/login/')).body;
+    expect(page).toContain(
+      'Demo users of this reference server: <b>asha</b>, <b>ravi</b> (team <b>qovtech</b>); <b>lin</b> (team <b>pantrel</b>); password <b>vantor-demo</b>.',
+    );
+    // A failed sign-in shows the form again, with the hint.
+    expect((await signIn(server, { username: 'asha', password: 'wrong' })).body).toContain('id="demo-users"');
+    await server.close();
+  });
+
+  it('never shows a password set in the settings', async () => {
+    const server = await build({ env: { AUTH_DEMO_PASSWORD: 'other-secret' } });
+    const page = (await server.inject('/login/')).body;
+    expect(page).toContain('<b>asha</b>');
+    expect(page).not.toContain('other-secret');
+    expect(page).toContain('the demo password set in <code>AUTH_DEMO_PASSWORD</code>');
+    await server.close();
+  });
+
+  it('names only the demo users still there, and nothing once none is', async () => {
+    const server = await build();
+    await server.app.db.q.deleteFrom('auth_users').where('name', '=', 'asha').execute();
+    expect((await server.inject('/login/')).body).toContain(
+      'Demo users of this reference server: <b>ravi</b> (team <b>qovtech</b>); <b>lin</b> (team <b>pantrel</b>)',
+    );
+    await server.app.db.q.deleteFrom('auth_users').execute();
+    const page = (await server.inject('/login/')).body;
+    expect(page).not.toContain('id="demo-users"');
+    expect(page).not.toContain('vantor-demo');
+    await server.close();
+  });
+});

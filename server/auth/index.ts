@@ -11,6 +11,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorReply, ignoredQuery, pageReplies } from '../schemas.ts';
 import {
+  type DemoHint,
   HAND_BACK_PATH,
   HAND_BACK_SCRIPT,
   refusedPage,
@@ -66,6 +67,11 @@ export default async function auth(app: FastifyInstance): Promise<void> {
   const store = new AuthStore(app.db);
 
   const hasher = new PasswordHasher(scryptCost, hashConcurrency);
+  /** The demo users while they exist; their password only when it is the published default. */
+  const demo = async (): Promise<DemoHint> => ({
+    users: await store.usersNamed(DEMO_USERS.map((user) => user.name)),
+    password: app.settings.env.AUTH_DEMO_PASSWORD ? undefined : DEFAULT_DEMO_PASSWORD,
+  });
   const nameOf = (request: FastifyRequest) =>
     ((request.body as SignInBody | undefined)?.username ?? '').trim().toLowerCase();
   const limits = [
@@ -103,12 +109,12 @@ export default async function auth(app: FastifyInstance): Promise<void> {
         response: pageReplies,
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const query = request.query as { to?: string; team?: string };
       const to = safeReturnPath(query.to || undefined);
       html(reply);
       if (to === null) return reply.code(400).send(refusedPage());
-      return reply.send(signInPage({ to, team: query.team ?? '' }));
+      return reply.send(signInPage({ to, team: query.team ?? '', demo: await demo() }));
     },
   );
 
@@ -131,7 +137,7 @@ export default async function auth(app: FastifyInstance): Promise<void> {
       if (to === null) return reply.code(400).send(refusedPage());
       const username = (body.username ?? '').trim();
       const team = (body.team ?? '').trim();
-      const form = { to, team, username };
+      const form = { to, team, username, demo: await demo() };
 
       const counted = await Promise.all(limits.map((limit) => limit(request)));
       const throttled = counted.find((result) => !result.isAllowed && result.isExceeded);

@@ -26,6 +26,7 @@ label{display:block;font-size:13px;font-weight:600;margin:14px 0 6px}
 input{width:100%;font:inherit;padding:12px 14px;border:1px solid #d4d1dc;border-radius:12px;background:#faf9fc}
 input:focus{outline:2px solid #7b6cf0;outline-offset:1px;background:#fff}
 button{margin-top:22px;width:100%;font:inherit;font-weight:600;padding:12px;border:0;border-radius:12px;background:#111;color:#fff;cursor:pointer}
+.demo{margin:18px 0 0;padding:10px 12px;border-radius:10px;background:#f1eefc;color:#2f2a3d;font-size:14px}
 .error{margin:12px 0 0;padding:10px 12px;border-radius:10px;background:#fee1e3;color:#be2a28;font-size:14px}
 .wordmark{display:inline-block;font-weight:800;font-size:13px;letter-spacing:.12em;text-transform:uppercase;padding:4px 10px;border-radius:999px;
 background:linear-gradient(90deg,#ffd1dc,#a2d2ff,#bde0fe);margin-bottom:14px}
@@ -55,6 +56,31 @@ export interface SignInForm {
   team: string;
   username?: string;
   error?: string;
+  /** The seeded demo users that are still there, and their password when it is the published default. */
+  demo?: DemoHint;
+}
+
+export interface DemoHint {
+  users: readonly { name: string; team: string }[];
+  /** Shown only when it is the built-in default; a password set in the settings is never shown. */
+  password?: string;
+}
+
+/** Names the demo users this server still has, so a newcomer can sign in; nothing when there are none. */
+function demoHint(demo: DemoHint | undefined): string {
+  if (!demo?.users.length) return '';
+  const byTeam = new Map<string, string[]>();
+  for (const user of demo.users) byTeam.set(user.team, [...(byTeam.get(user.team) ?? []), user.name]);
+  const users = [...byTeam]
+    .map(
+      ([team, names]) =>
+        `${names.map((name) => `<b>${escapeHtml(name)}</b>`).join(', ')} (team <b>${escapeHtml(team)}</b>)`,
+    )
+    .join('; ');
+  const password = demo.password
+    ? `password <b>${escapeHtml(demo.password)}</b>`
+    : 'the demo password set in <code>AUTH_DEMO_PASSWORD</code>';
+  return `<p class="demo" id="demo-users">Demo users of this reference server: ${users}; ${password}.</p>`;
 }
 
 export function signInPage(form: SignInForm): string {
@@ -75,6 +101,7 @@ export function signInPage(form: SignInForm): string {
 ${error}
 <button type="submit">Sign in</button>
 </form>
+${demoHint(form.demo)}
 </main></body></html>`;
 }
 

@@ -101,6 +101,17 @@ export class AuthStore {
       .executeTakeFirst();
   }
 
+  /** Those of the named users that exist, in the order they were made. */
+  usersNamed(names: readonly string[]): Promise<{ name: string; team: string }[]> {
+    return this.#db.q
+      .selectFrom('auth_users as u')
+      .innerJoin('auth_teams as t', 't.id', 'u.team_id')
+      .select(['u.name as name', 't.name as team'])
+      .where('u.name', 'in', [...names])
+      .orderBy('u.id')
+      .execute();
+  }
+
   /** A new session of the user; returns its token (kept only by the client). */
   async createSession(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');

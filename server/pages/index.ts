@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ViteDevServer } from 'vite';
 import { BRIDGE_KEY_META } from '../../protocol/bridge.ts';
-import { sampleRecipeLaunch } from '../../protocol/recipes.ts';
+import { SAMPLES_PATH, sampleRecipeLaunch } from '../../protocol/recipes.ts';
 import { escapeHtml } from '../html.ts';
 import { ignoredQuery, pageReplies } from '../schemas.ts';
 
@@ -50,6 +50,24 @@ export const MAIN_PAGES: readonly ListedPage[] = [
   },
 ];
 
+const CHAT_PATH = '/today/experiments/Vantor/playground.html';
+
+/** The demo assistants of the assistant stand-in, each in the chat, and the pages to import recipes from. */
+export const DEMO_PAGES: readonly ListedPage[] = [
+  { label: 'Vantor, the general demo assistant', path: CHAT_PATH, query: 'assistantName=Vantor' },
+  {
+    label: 'Tessaly, the cooking assistant (speaks her answers)',
+    path: CHAT_PATH,
+    query: 'assistantName=Tessaly',
+  },
+  {
+    label: 'magic-beauty-sorbel, the shade advisor (colour cards)',
+    path: CHAT_PATH,
+    query: 'assistantName=magic-beauty-sorbel',
+  },
+  { label: 'Sample recipe pages, to import into the recipe import', path: `/${SAMPLES_PATH}` },
+];
+
 /** Pages for trying one part on its own, and the sign-in page. */
 export const TOOL_PAGES: readonly ListedPage[] = [
   { label: 'Chat elements workbench', path: '/host/elements.html' },
@@ -85,6 +103,7 @@ export function shellPages(webDir: string): string[] {
 export function listedPages(webDir: string): { heading: string; pages: ListedPage[] }[] {
   return [
     { heading: 'Pages of the app', pages: [...MAIN_PAGES] },
+    { heading: 'Demo assistants and sample recipes', pages: [...DEMO_PAGES] },
     {
       heading: 'Small shell pages',
       pages: shellPages(webDir).map((page) => ({ label: path.basename(page, '.html'), path: page })),
@@ -178,15 +197,15 @@ function indexPage(groups: { heading: string; pages: ListedPage[] }[], origin: s
     })
     .join('');
   return `${head('Pages')}
-<body class="start"><h1>Pages</h1><p class="lead">The <a href="${SIMULATOR_PATH}">host simulator</a> frames any page the way the phone app does and answers its commands.</p>${sections}</body></html>`;
+<body class="start"><main><h1>Pages</h1><p class="lead">The <a href="${SIMULATOR_PATH}">host simulator</a> frames any page the way the phone app does and answers its commands. The chat asks you to sign in: the sign-in page names the demo users.</p>${sections}</main></body></html>`;
 }
 
 /** Where the default app store address (`<origin>/app`) leads: a stand-in store page. */
 function storePage(appName: string): string {
   const name = appName ? escapeHtml(appName) : 'Tamber';
   return `${head(`${name} — app store`)}
-<body class="store"><h1>${name}</h1><p>Stories, videos, recipes and an assistant, in one app.</p><p class="badge">Get the app</p>
-<p><small>This is the reference server's stand-in for the app store page that shared links point to.</small></p></body></html>`;
+<body class="store"><main><h1>${name}</h1><p>Stories, videos, recipes and an assistant, in one app.</p><p class="badge">Get the app</p>
+<p><small>This is the reference server's stand-in for the app store page that shared links point to.</small></p></main></body></html>`;
 }
 
 export default async function pages(app: FastifyInstance, options: PagesOptions): Promise<void> {

@@ -50,6 +50,14 @@ describe('POST vantor_vision_gem', () => {
     expect(item.content.description).toContain('mostly one colour: red');
   });
 
+  it.each([
+    ['#aaf0d1', 'mint'],
+    ['#2a7f7f', 'teal'],
+  ])('names a %s picture %s, not a grey', async (colour, name) => {
+    const reply = await post(app, { imageBase64: (await solid(40, 40, colour)).toString('base64') });
+    expect(reply.json()[0].content.description).toContain(`mostly one colour: ${name} (`);
+  });
+
   it('names the main colours of a mixed picture and its brightness', async () => {
     const reply = await post(app, { imageBase64: (await halves()).toString('base64') });
     const { description } = reply.json()[0].content;

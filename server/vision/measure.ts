@@ -3,6 +3,7 @@
  * picture and measures its size, orientation, brightness and main colours, and words a
  * description from those figures.
  */
+import { nearestColourName } from './colour-names.ts';
 
 export interface ColourShare {
   name: string;
@@ -33,47 +34,6 @@ export const MAX_PIXELS = 50_000_000;
 const SAMPLE_SIDE = 64;
 const ONE_COLOUR_SHARE = 0.8;
 const MIN_SHARE = 0.05;
-
-/** Named colours the description uses, nearest by distance in RGB. */
-const NAMED: [string, number, number, number][] = [
-  ['black', 0, 0, 0],
-  ['dark grey', 64, 64, 64],
-  ['grey', 128, 128, 128],
-  ['light grey', 192, 192, 192],
-  ['white', 255, 255, 255],
-  ['red', 220, 30, 30],
-  ['dark red', 130, 20, 20],
-  ['pink', 255, 170, 190],
-  ['orange', 250, 140, 20],
-  ['brown', 130, 80, 40],
-  ['beige', 225, 205, 165],
-  ['yellow', 245, 225, 40],
-  ['olive', 128, 128, 20],
-  ['green', 40, 160, 50],
-  ['dark green', 20, 80, 30],
-  ['light green', 150, 220, 130],
-  ['teal', 20, 128, 128],
-  ['sky blue', 130, 190, 240],
-  ['blue', 30, 80, 220],
-  ['navy', 20, 30, 100],
-  ['purple', 120, 50, 160],
-  ['lavender', 190, 170, 230],
-  ['magenta', 220, 40, 180],
-];
-
-function nearestName(r: number, g: number, b: number): string {
-  let best = NAMED[0]!;
-  let bestDistance = Number.POSITIVE_INFINITY;
-  for (const named of NAMED) {
-    // Weighted towards green, as the eye is.
-    const distance = 2 * (r - named[1]) ** 2 + 4 * (g - named[2]) ** 2 + 3 * (b - named[3]) ** 2;
-    if (distance < bestDistance) {
-      bestDistance = distance;
-      best = named;
-    }
-  }
-  return best[0];
-}
 
 function hex(r: number, g: number, b: number): string {
   return `#${[r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
@@ -119,7 +79,7 @@ export async function measure(bytes: Buffer): Promise<Measures> {
     const g = pixels[i + 1]!;
     const b = pixels[i + 2]!;
     luma += 0.2126 * r + 0.7152 * g + 0.0722 * b;
-    const name = nearestName(r, g, b);
+    const name = nearestColourName(r, g, b);
     const entry = counts.get(name) ?? { n: 0, r: 0, g: 0, b: 0 };
     entry.n += 1;
     entry.r += r;

@@ -19,10 +19,12 @@ function byId<T extends HTMLElement>(id: string, root: Document): T {
 export interface FormParts {
   form: HTMLFormElement;
   name: HTMLTextAreaElement;
+  nameError: HTMLElement;
   serves: HTMLInputElement;
   cookTime: HTMLInputElement;
   prepTime: HTMLInputElement;
-  shortDesc: HTMLInputElement;
+  /** One line of text that wraps, so a long description shows whole. */
+  shortDesc: HTMLTextAreaElement;
   image: HTMLImageElement;
   imageEmpty: HTMLElement;
   imageField: HTMLInputElement;
@@ -42,6 +44,7 @@ export function formParts(root: Document = document): FormParts {
   return {
     form: byId('recipeForm', root),
     name: byId('recipeName', root),
+    nameError: byId('recipeNameError', root),
     serves: byId('recipeServes', root),
     cookTime: byId('recipeCookTime', root),
     prepTime: byId('recipePrepTime', root),
@@ -74,6 +77,26 @@ export function growWithText(field: HTMLTextAreaElement): void {
 }
 
 const LABEL: Record<ListName, string> = { ingredients: 'Ingredient', directions: 'Direction' };
+
+/** A field of one line that wraps: as tall as its text, and never taller. */
+export function fitToText(field: HTMLTextAreaElement): void {
+  field.style.height = 'auto';
+  field.style.height = `${field.scrollHeight}px`;
+}
+
+/**
+ * Keeps a wrapping field to one line of text: Enter adds no line, and line breaks that
+ * arrive by pasting become spaces; the field grows to show all it holds.
+ */
+export function keepOneLine(field: HTMLTextAreaElement): void {
+  field.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') event.preventDefault();
+  });
+  field.addEventListener('input', () => {
+    if (/[\r\n]/.test(field.value)) field.value = field.value.replace(/\s*[\r\n]+\s*/g, ' ');
+    fitToText(field);
+  });
+}
 
 /** A new field of a list, carrying its position (`data-count`), with its shown number. */
 export function createEntry(
@@ -151,6 +174,7 @@ export function fillForm(parts: FormParts, recipe: ExtractionReply): void {
   parts.cookTime.value = recipe.cookTime;
   parts.prepTime.value = recipe.prepTime;
   parts.shortDesc.value = recipe.short_desc;
+  fitToText(parts.shortDesc);
   setPicture(parts, recipe.image.find(isWebAddress) ?? '');
   const doc = parts.form.ownerDocument;
   for (const list of ['ingredients', 'directions'] as const) {
@@ -175,6 +199,25 @@ export function showExtractNotice(parts: FormParts, title: string, text: string)
 export function showSubmitNotice(parts: FormParts, text: string): void {
   parts.submitNotice.textContent = text;
   parts.submitNotice.hidden = false;
+}
+
+/**
+ * Marks the name field as missing: the message under it, tied to it for screen readers,
+ * and the focus on it. Typing in it takes the mark away.
+ */
+export function showNameMissing(parts: FormParts, text: string): void {
+  parts.nameError.textContent = text;
+  parts.nameError.hidden = false;
+  parts.name.setAttribute('aria-invalid', 'true');
+  parts.name.setAttribute('aria-describedby', parts.nameError.id);
+  parts.name.focus();
+}
+
+export function hideNameMissing(parts: FormParts): void {
+  parts.nameError.hidden = true;
+  parts.nameError.textContent = '';
+  parts.name.removeAttribute('aria-invalid');
+  parts.name.removeAttribute('aria-describedby');
 }
 
 export function hideSubmitNotice(parts: FormParts): void {

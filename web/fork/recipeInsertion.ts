@@ -16,8 +16,11 @@ import {
   formParts,
   growWithText,
   handlePictureError,
+  hideNameMissing,
   hideSubmitNotice,
+  keepOneLine,
   showExtractNotice,
+  showNameMissing,
   showSubmitNotice,
 } from './form.ts';
 import { overlayIn, overlayOut } from './overlay.ts';
@@ -81,9 +84,17 @@ function submissionError(status: number, body: string): string {
     : `The recipe could not be saved (status ${status}).`;
 }
 
+/** A recipe without a name is always refused: say so at the field before sending it. */
+const NAME_MISSING = 'Give the recipe a name.';
+
 async function handleSubmit(event: SubmitEvent): Promise<void> {
   event.preventDefault();
   if (state.submitting) return;
+  if (!parts.name.value.trim()) {
+    hideSubmitNotice(parts);
+    showNameMissing(parts, NAME_MISSING);
+    return;
+  }
   state.submitting = true;
   parts.submit.disabled = true;
   hideSubmitNotice(parts);
@@ -116,6 +127,8 @@ function ready(): void {
   if (state.recipeUrl.trim()) void getDataFromWebsite(state.recipeUrl, state.userId, state.appName);
   parts.url.value = state.recipeUrl;
   wireLists();
+  keepOneLine(parts.shortDesc);
+  parts.name.addEventListener('input', () => hideNameMissing(parts));
   parts.form.addEventListener('submit', (event) => void handleSubmit(event));
 }
 

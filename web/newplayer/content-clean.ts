@@ -49,6 +49,8 @@ function shareSection(paragraph: HTMLElement, onShare: (text: string) => void): 
   button.append(...iconLabel('icon-paper-plane', translate('Share', 'Share'), { i18n: 'Share' }));
   button.addEventListener('click', (event) => {
     event.stopPropagation();
+    // A tap does not focus a button everywhere; the share card gives the focus back here.
+    button.focus({ preventScroll: true });
     // biome-ignore lint/performance/useDomNodeTextContent: the text as displayed, line breaks between blocks
     onShare(paragraph.innerText);
   });

@@ -20,6 +20,7 @@ export const PLACEHOLDER_BODY =
 
 const TEMPLATE = `
 <main class="readingPage">
+  <h1 class="kit-sr-only" id="pageHeading"></h1>
   <div class="swiper heroes" id="heroes"><div class="swiper-wrapper"></div></div>
   <div class="shelves" id="shelves"></div>
   <div class="reader hide slideUp deactivate" id="reader">
@@ -32,7 +33,7 @@ const TEMPLATE = `
     </article>
   </div>
 </main>
-<div class="floating" id="floating">
+<aside class="floating" id="floating" aria-label="Read aloud and sharing">
   <div class="player" role="toolbar" aria-label="Read aloud">
     <button type="button" class="prev" aria-label="Previous"><i class="icon-to-start"></i></button>
     <button type="button" class="playPause playing" aria-label="Pause"><i class="icon-pause"></i></button>
@@ -51,10 +52,12 @@ const TEMPLATE = `
       <button type="button" class="textShareBtn waiting"></button>
     </div>
   </div>
-</div>`;
+</aside>`;
 
 export interface Layout {
   body: HTMLElement;
+  main: HTMLElement;
+  player: HTMLElement;
   carousel: HTMLElement;
   wrapper: HTMLElement;
   shelves: HTMLElement;
@@ -88,10 +91,14 @@ export function buildLayout(doc: Document = document): Layout {
   const holder = doc.createElement('div');
   holder.innerHTML = TEMPLATE;
   doc.body.prepend(...holder.childNodes);
+  const heading = doc.getElementById('pageHeading');
+  if (heading) heading.textContent = doc.title;
   translatePage(doc);
   const body = doc.body;
   return {
     body,
+    main: pick(body, 'main.readingPage'),
+    player: pick(body, '.player'),
     carousel: pick(body, '#heroes'),
     wrapper: pick(body, '#heroes .swiper-wrapper'),
     shelves: pick(body, '#shelves'),

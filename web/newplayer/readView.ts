@@ -18,7 +18,11 @@ function init(): void {
   layout.body.classList.add('noscroll');
   // Without an id no request could succeed: say so instead of offering a retry.
   if (!params.id) {
-    addNotice('full', translate('no-story', NO_STORY));
+    // The library takes the same launch parameters (app, language, theme) and ignores the rest.
+    addNotice('full', translate('no-story', NO_STORY), {
+      href: `./library.html${window.location.search}`,
+      label: translate('Open-library', 'Open the library'),
+    });
     return;
   }
   addSpinner('full', translate('Loading...', 'Loading...'));

@@ -60,6 +60,7 @@ export function createReadingPage(mode: PageMode, params: UrlParams): ReadingPag
     textButton: layout.textShareButton,
     fading: [layout.screenshotButton, layout.textShareButton, layout.closeShare],
     unscrolled: [layout.body, layout.story],
+    behind: [layout.main, layout.player],
     appname: params.appname ?? '',
   });
   const reader = new Reader(layout, mode, params, readAloud, (text) => shareCard.share(text));

@@ -22,6 +22,8 @@ export interface ShareParts {
   fading: HTMLElement[];
   /** Page body and the story: "noscroll" while the card is shown. */
   unscrolled: HTMLElement[];
+  /** What the card covers: out of reach of focus and screen readers while it is shown. */
+  behind: HTMLElement[];
   appname: string;
   send?: (path: string) => void;
 }
@@ -33,12 +35,26 @@ export function storeAddress(appname: string): string {
   return `${base}${base.includes('?') ? '&' : '?'}${query}`;
 }
 
+/** The card's buttons that can take the focus now (hidden and waiting ones cannot). */
+function focusable(card: HTMLElement): HTMLElement[] {
+  return [...card.querySelectorAll<HTMLElement>('button')].filter(
+    (button) => button.isConnected && !button.classList.contains('waiting') && button.checkVisibility(),
+  );
+}
+
+/**
+ * The card is a modal dialog: while it is shown the focus is on it and stays in it, the
+ * page behind is inert, Escape closes it, and closing gives the focus back to the control
+ * that opened it.
+ */
 export class ShareCard {
   #parts: ShareParts;
   #link: string | null = null;
+  #opener: HTMLElement | null = null;
 
   constructor(parts: ShareParts) {
     this.#parts = parts;
+    parts.card.addEventListener('keydown', (event) => this.#handleKeyDown(event));
   }
 
   get shown(): boolean {
@@ -46,8 +62,12 @@ export class ShareCard {
   }
 
   share(text: string): void {
+    const active = document.activeElement;
+    if (!this.shown && active instanceof HTMLElement && active !== document.body) this.#opener = active;
     this.#parts.text.textContent = text;
     this.#parts.floating.classList.add('shareEnable');
+    for (const element of this.#parts.behind) element.inert = true;
+    focusable(this.#parts.card)[0]?.focus({ preventScroll: true });
     this.#send(`generateshortlink/${encodeURIComponent(storeAddress(this.#parts.appname))}`);
     setTimeout(() => {
       // A card closed within the delay must not leave the page unable to scroll.
@@ -76,8 +96,31 @@ export class ShareCard {
   }
 
   dismissScreenshot(): void {
+    const wasShown = this.shown;
     for (const element of this.#parts.unscrolled) element.classList.remove('noscroll');
     this.#parts.floating.classList.remove('shareEnable');
+    for (const element of this.#parts.behind) element.inert = false;
+    const opener = this.#opener;
+    this.#opener = null;
+    if (wasShown && opener?.isConnected) opener.focus({ preventScroll: true });
+  }
+
+  #handleKeyDown(event: KeyboardEvent): void {
+    if (!this.shown) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      this.dismissScreenshot();
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const buttons = focusable(this.#parts.card);
+    if (!buttons.length) return;
+    const index = buttons.indexOf(document.activeElement as HTMLElement);
+    const next = event.shiftKey
+      ? buttons[(index <= 0 ? buttons.length : index) - 1]
+      : buttons[(index + 1) % buttons.length];
+    event.preventDefault();
+    next?.focus();
   }
 
   #shareText(): void {

@@ -34,7 +34,7 @@ export function buildHeroSlide(
   holder.append(cover);
   const details = document.createElement('div');
   details.className = 'details';
-  const heading = document.createElement('h3');
+  const heading = document.createElement('h2');
   heading.className = 'detailsTitle';
   heading.textContent = titleStyler(title)[1];
   const authorLine = document.createElement('p');

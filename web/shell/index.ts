@@ -34,9 +34,12 @@ export function addSpinner(
   overlay.addSpinner(kind, message, retry, retryLabel);
 }
 
-/** Shows the overlay with a message and neither a wheel nor a retry link. */
-export function addNotice(kind: SpinnerKind, message: string): void {
-  overlay.addNotice(kind, message);
+/**
+ * Shows the overlay with a message and neither a wheel nor a retry link; `way`, when
+ * given, is a link onwards.
+ */
+export function addNotice(kind: SpinnerKind, message: string, way?: { href: string; label: string }): void {
+  overlay.addNotice(kind, message, way);
 }
 
 /** Hides the loading overlay, or the chat's boot spinner (callers pass "Loading..."). */

@@ -82,12 +82,22 @@ export function addSpinner(
   document.body.append(overlay);
 }
 
-/** The overlay with a message only: nothing is loading and there is nothing to retry. */
-export function addNotice(kind: SpinnerKind, message: string): void {
+/**
+ * The overlay with a message only: nothing is loading and there is nothing to retry;
+ * `way` is a link onwards (to a page where the user can go on).
+ */
+export function addNotice(kind: SpinnerKind, message: string, way?: { href: string; label: string }): void {
   addSpinner(kind, message);
   const overlay = document.getElementById(OVERLAY_ID);
   overlay?.querySelector('.kit-wheel')?.remove();
   overlay?.classList.add('kit-spinner--notice');
+  if (!way) return;
+  const link = document.createElement('a');
+  link.href = way.href;
+  link.className = 'kit-retry';
+  link.dir = 'auto';
+  link.textContent = way.label;
+  overlay?.querySelector('.kit-spinner-card')?.append(link);
 }
 
 /**

@@ -85,13 +85,41 @@ export class SearchBox {
       'keydown',
       (event) => {
         choicesBefore = this.#choices;
-        // Keys typed just before Enter may not have refreshed the list yet: bring it up to date,
-        // so the highlighted option is one listed for the text as typed.
         const select = this.#select as unknown as {
           lastQuery: string | null;
+          isOpen: boolean;
           refreshOptions(open: boolean): void;
+          clearActiveOption(): void;
+          close(clearText: boolean): void;
         };
-        if (event.key === 'Enter' && select.lastQuery !== input.value) select.refreshOptions(true);
+        if (event.key === 'Escape' && select.isOpen) {
+          // Escape closes the list and keeps what was typed (the box would wipe it), so
+          // Enter can still search it.
+          event.preventDefault();
+          event.stopPropagation();
+          select.close(false);
+          select.clearActiveOption();
+          return;
+        }
+        if (event.key !== 'Enter') return;
+        // Keys typed just before Enter may not have refreshed the list yet: bring it up to date,
+        // so the highlighted option is one listed for the text as typed.
+        if (select.lastQuery !== input.value) select.refreshOptions(true);
+        // A closed list (Escape closed it) shows no option, so Enter may choose none: the
+        // box keeps its highlight when it closes, and would choose an option never seen.
+        else if (!select.isOpen) select.clearActiveOption();
+      },
+      { capture: true, signal },
+    );
+    // A tap on the field while it has the focus keeps the focus there (the box would
+    // otherwise let go of it when its list is open, and what is typed next goes nowhere).
+    this.#select.control.addEventListener(
+      'click',
+      (event) => {
+        if (!this.#select.isFocused || (event.target as Element | null)?.closest?.('[data-ts-item]')) return;
+        event.stopPropagation();
+        input.focus();
+        if (!this.#select.isOpen && this.#select.hasOptions) this.#select.open();
       },
       { capture: true, signal },
     );

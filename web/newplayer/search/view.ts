@@ -47,7 +47,8 @@ export function buildSection(
   section.className = 'resultSection';
   const head = document.createElement('div');
   head.className = 'sectionHead';
-  const heading = document.createElement('h2');
+  // A section without a heading text (the first one) has no heading: an empty one says nothing.
+  const heading = document.createElement(options.heading ? 'h2' : 'div');
   heading.className = 'sectionHeading';
   heading.textContent = options.heading;
   head.append(heading);
@@ -100,11 +101,12 @@ export function buildSection(
   return { section, row };
 }
 
-function tileButton(className: string, label: string): HTMLButtonElement {
+/** A tile; without a `label` it is named by the text it shows. */
+function tileButton(className: string, label?: string): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
   button.className = className;
-  button.setAttribute('aria-label', label);
+  if (label !== undefined) button.setAttribute('aria-label', label);
   return button;
 }
 
@@ -210,7 +212,8 @@ export function storyTile(
   onTap: () => void,
 ): HTMLElement {
   const heading = videoTitlePrep(String(story.heading ?? ''));
-  const tile = tileButton('storyTile', heading);
+  // Named by its heading and summary as shown.
+  const tile = tileButton('storyTile');
   const title = document.createElement('span');
   title.className = 'storyTitle';
   title.textContent = heading;

@@ -6,11 +6,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { ViteDevServer } from 'vite';
 import { BRIDGE_KEY_META } from '../../protocol/bridge.ts';
 import { sampleRecipeLaunch } from '../../protocol/recipes.ts';
 import { escapeHtml } from '../html.ts';
 import { ignoredQuery, pageReplies } from '../schemas.ts';
+import { helmetOptions } from '../security.ts';
+import { type BuiltFile, loadBuiltFiles, sendBuiltFile } from './built-files.ts';
 
 /** Fixed page paths that differ from where the page lives in web/. */
 export const PAGE_ALIASES: Record<string, string> = {
@@ -271,22 +274,32 @@ export default async function pages(app: FastifyInstance, options: PagesOptions)
       `The pages are not built (${path.basename(options.distDir)}/ is missing): run "npm run build".`,
     );
   }
-  await app.register(fastifyStatic, {
-    root: options.distDir,
-    index: ['index.html'],
-    wildcard: true,
-    cacheControl: false,
-    setHeaders(reply, file) {
-      // Hashed assets never change; pages must always be fetched afresh.
-      reply.header(
-        'cache-control',
-        file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
+  // The built files are a fixed list, read once at start (restart the server after a
+  // rebuild); only sound and video go to the file sender, which answers byte ranges.
+  const built = loadBuiltFiles(options.distDir);
+  await app.register(fastifyStatic, { root: options.distDir, serve: false, cacheControl: false });
+  // The security plugin builds its middleware afresh for every request (checking the whole
+  // policy each time), which costs a small file most of its answer; the built files get
+  // the same headers from one middleware built once.
+  const { global: _global, enableCSPNonces: _nonces, ...headerOptions } = helmetOptions(app.settings);
+  const securityHeaders = helmet(headerOptions as HelmetOptions);
+  const fileRoute = {
+    helmet: false,
+    onRequest(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) {
+      securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
     },
+  } as const;
+  app.get('/*', fileRoute, (request, reply) => {
+    const pathname = (request.raw.url ?? '/').split('?')[0] ?? '/';
+    let entry: BuiltFile | undefined;
+    try {
+      entry = built.get(decodeURIComponent(pathname));
+    } catch {}
+    return entry ? sendBuiltFile(request, reply, entry) : reply.callNotFound();
   });
-  // Read on every request, like the other pages, so a rebuild under a running server is picked up.
   for (const [route, file] of Object.entries(PAGE_ALIASES)) {
-    app.get(route, (_request, reply) => reply.sendFile(file.slice(1)));
+    const entry = built.get(file);
+    if (entry) app.get(route, fileRoute, (request, reply) => sendBuiltFile(request, reply, entry));
   }
   for (const route of [SIMULATOR_PATH, `${SIMULATOR_PATH}index.html`]) {
     app.get(route, { schema: { querystring: SIMULATOR_QUERY } }, (_request, reply) =>

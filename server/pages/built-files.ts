@@ -125,6 +125,21 @@ export function chooseEncoding(accept: string | undefined, has: (encoding: Encod
   return 'identity';
 }
 
+/** What each `Accept-Encoding` seen lately takes, when the file has both forms (browsers send a few values only). */
+const TAKEN = new Map<string, Encoding>();
+
+function takenEncoding(accept: string | undefined, forms: NonNullable<BuiltFile['forms']>): Encoding {
+  const has = (name: Encoding) => forms[name] !== undefined;
+  if (accept === undefined || !forms.br || !forms.gzip) return chooseEncoding(accept, has);
+  let taken = TAKEN.get(accept);
+  if (taken === undefined) {
+    taken = chooseEncoding(accept, has);
+    if (TAKEN.size >= 100) TAKEN.clear();
+    TAKEN.set(accept, taken);
+  }
+  return taken;
+}
+
 function notModified(request: FastifyRequest, etag: string, modifiedSeconds: number): boolean {
   const match = request.headers['if-none-match'];
   if (match !== undefined) {
@@ -148,9 +163,7 @@ export function sendBuiltFile(request: FastifyRequest, reply: FastifyReply, entr
     return reply.sendFile(entry.file);
   }
   const compressible = forms.br !== undefined || forms.gzip !== undefined;
-  const encoding = compressible
-    ? chooseEncoding(request.headers['accept-encoding'], (name) => forms[name] !== undefined)
-    : 'identity';
+  const encoding = compressible ? takenEncoding(request.headers['accept-encoding'], forms) : 'identity';
   const form = forms[encoding] ?? forms.identity;
   reply.header('cache-control', entry.cacheControl);
   reply.header('etag', form.etag);

@@ -3,6 +3,7 @@
  * the sources through Vite's middleware (transform on request, reload on change).
  */
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -279,14 +280,31 @@ export default async function pages(app: FastifyInstance, options: PagesOptions)
   const built = loadBuiltFiles(options.distDir);
   await app.register(fastifyStatic, { root: options.distDir, serve: false, cacheControl: false });
   // The security plugin builds its middleware afresh for every request (checking the whole
-  // policy each time), which costs a small file most of its answer; the built files get
-  // the same headers from one middleware built once.
+  // policy each time), which costs a small file most of its answer. The built files take
+  // the same headers from one middleware built once, and keep what it gave for an address
+  // and host: the policy is made from the request's address and Host alone.
   const { global: _global, enableCSPNonces: _nonces, ...headerOptions } = helmetOptions(app.settings);
   const securityHeaders = helmet(headerOptions as HelmetOptions);
+  const madeHeaders = new Map<string, [string, string][]>();
+  const headersFor = (request: FastifyRequest): [string, string][] => {
+    const key = `${request.headers.host ?? ''} ${request.raw.url ?? ''}`;
+    let headers = madeHeaders.get(key);
+    if (!headers) {
+      const made: [string, string][] = [];
+      const recorder = { setHeader: (name: string, value: unknown) => made.push([name, String(value)]) };
+      securityHeaders(request.raw, { ...recorder, removeHeader() {} } as unknown as ServerResponse, () => {});
+      // Any address may be asked for: what is kept stays small.
+      if (madeHeaders.size >= 1000) madeHeaders.clear();
+      madeHeaders.set(key, made);
+      headers = made;
+    }
+    return headers;
+  };
   const fileRoute = {
     helmet: false,
-    onRequest(request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) {
-      securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
+    onRequest(request: FastifyRequest, reply: FastifyReply, done: () => void) {
+      for (const [name, value] of headersFor(request)) reply.raw.setHeader(name, value);
+      done();
     },
   } as const;
   app.get('/*', fileRoute, (request, reply) => {

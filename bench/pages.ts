@@ -34,13 +34,17 @@ export function median(values: number[]): number {
 }
 
 /** The reference server with a fresh data folder, serving the built pages that hold `page`. */
-export async function servePages(page: string): Promise<{ origin: string; close(): Promise<void> }> {
+export async function servePages(
+  page: string,
+): Promise<{ origin: string; distDir: string; close(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamber-bench-data-'));
-  const app = await buildApp(readSettings({ QUIET: '1', DATA_DIR: dataDir, DIST_DIR: builtPages(page) }));
+  const distDir = builtPages(page);
+  const app = await buildApp(readSettings({ QUIET: '1', DATA_DIR: dataDir, DIST_DIR: distDir }));
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   return {
     origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+    distDir,
     async close() {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,7 +1,9 @@
 /**
  * The search page in headless Chromium:
  * - matching a typed key over generated indexes of 10,000 and 100,000 records, median
- *   per search, beside Fuse.js searching the same records for the same key (ratio);
+ *   per search, beside Fuse.js set up to find the same records (no fuzziness, anywhere in
+ *   a field, any case: the figure fails when the two find different counts) and beside a
+ *   plain scan of every field with `includes` (ratios);
  * - a page whose index holds 100,000 records: from the index reply's last byte to the
  *   page being ready to search;
  * - a typed search that matches 40,000 of them: from Enter to the frame after the first
@@ -18,7 +20,7 @@ import type { BenchResult } from './run.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const SEARCHES = 21;
-const FUSE_SEARCHES = 5;
+const PEER_SEARCHES = 7;
 const KEY = 'lantern';
 const BIG_MATCH = 'river';
 
@@ -142,46 +144,83 @@ export async function run(): Promise<BenchResult[]> {
       const page = await browser.newPage({ bypassCSP: true });
       await page.goto(`${origin}/health`);
       await page.addScriptTag({ content: script });
+      // The TypeScript loader names the functions of the code below with a helper of its own.
+      await page.evaluate('globalThis.__name = (f) => f');
       const figures = await page.evaluate(
-        ({ records, key, searches, fuseSearches }) => {
+        ({ records, key, searches, peerSearches }) => {
           const { SearchIndex, Fuse } = (window as unknown as { searchBench: unknown }).searchBench as {
             SearchIndex: new (r: unknown[]) => { filter(k: string, e: boolean): unknown[] };
             Fuse: new (r: unknown[], o: unknown) => { search(k: string): unknown[] };
           };
+          const timed = (times: number, search: () => number) => {
+            const runs: number[] = [];
+            let found = 0;
+            for (let i = 0; i < times; i++) {
+              const start = performance.now();
+              found = search();
+              runs.push(performance.now() - start);
+            }
+            return { runs, found };
+          };
           const built = performance.now();
           const index = new SearchIndex(records);
           const buildMs = performance.now() - built;
-          const fuse = new Fuse(records, { keys: ['name', 'author', 'img', 'collection'] });
-          const ours: number[] = [];
-          let found = 0;
-          for (let i = 0; i < searches; i++) {
-            const start = performance.now();
-            found = index.filter(key, false).length;
-            ours.push(performance.now() - start);
-          }
-          const theirs: number[] = [];
-          for (let i = 0; i < fuseSearches; i++) {
-            const start = performance.now();
-            fuse.search(key);
-            theirs.push(performance.now() - start);
-          }
-          return { ours, theirs, found, buildMs };
+          // Exact text anywhere in a field, any case: what the search's loose matching finds.
+          const fuse = new Fuse(records, {
+            keys: ['name', 'author', 'img', 'collection'],
+            threshold: 0,
+            ignoreLocation: true,
+          });
+          const lower = key.toLowerCase();
+          return {
+            ours: timed(searches, () => index.filter(key, false).length),
+            fuse: timed(peerSearches, () => fuse.search(key).length),
+            scan: timed(
+              searches,
+              () =>
+                records.filter((record) =>
+                  Object.values(record).some(
+                    (value) => typeof value === 'string' && value.toLowerCase().includes(lower),
+                  ),
+                ).length,
+            ),
+            buildMs,
+          };
         },
-        { records: generatedRecords(count), key: KEY, searches: SEARCHES, fuseSearches: FUSE_SEARCHES },
+        { records: generatedRecords(count), key: KEY, searches: SEARCHES, peerSearches: PEER_SEARCHES },
       );
       await page.close();
-      const ours = median(figures.ours);
-      const theirs = median(figures.theirs);
+      const { ours, fuse, scan } = figures;
+      if (fuse.found !== ours.found || scan.found !== ours.found)
+        throw new Error(
+          `over ${count} records ours found ${ours.found}, Fuse.js ${fuse.found}, the scan ${scan.found}`,
+        );
+      const spread = (runs: number[]) => ({
+        value: median(runs),
+        min: Math.min(...runs),
+        max: Math.max(...runs),
+        runs: runs.length,
+      });
       const label = count.toLocaleString('en');
       results.push(
         {
-          name: `match "${KEY}" over ${label} records (${figures.found} found), median`,
-          value: ours,
+          name: `match "${KEY}" over ${label} records (${ours.found} found), median`,
           unit: 'ms',
           limit,
+          ...spread(ours.runs),
+          peer: { name: 'Fuse.js', value: median(fuse.runs) },
         },
-        { name: `Fuse.js over the same ${label} records, median`, value: theirs, unit: 'ms' },
-        { name: `Fuse.js time / ours, ${label} records (goal at least 60)`, value: theirs / ours, unit: 'x' },
+        {
+          name: `Fuse.js time / ours, ${label} records`,
+          value: median(fuse.runs) / median(ours.runs),
+          unit: 'x',
+          limit: 15,
+        },
+        {
+          name: `plain includes scan (${median(scan.runs).toFixed(1)} ms) / ours, ${label} records`,
+          value: median(scan.runs) / median(ours.runs),
+          unit: 'x',
+        },
         { name: `index of ${label} records built`, value: figures.buildMs, unit: 'ms' },
       );
     }

@@ -3,14 +3,18 @@
  * the sources through Vite's middleware (transform on request, reload on change).
  */
 import fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { ViteDevServer } from 'vite';
 import { BRIDGE_KEY_META } from '../../protocol/bridge.ts';
 import { SAMPLES_PATH, sampleRecipeLaunch } from '../../protocol/recipes.ts';
 import { escapeHtml } from '../html.ts';
 import { ignoredQuery, pageReplies } from '../schemas.ts';
+import { helmetOptions } from '../security.ts';
+import { type BuiltFile, loadBuiltFiles, sendBuiltFile } from './built-files.ts';
 
 /** Fixed page paths that differ from where the page lives in web/. */
 export const PAGE_ALIASES: Record<string, string> = {
@@ -286,22 +290,49 @@ export default async function pages(app: FastifyInstance, options: PagesOptions)
       `The pages are not built (${path.basename(options.distDir)}/ is missing): run "npm run build".`,
     );
   }
-  await app.register(fastifyStatic, {
-    root: options.distDir,
-    index: ['index.html'],
-    wildcard: true,
-    cacheControl: false,
-    setHeaders(reply, file) {
-      // Hashed assets never change; pages must always be fetched afresh.
-      reply.header(
-        'cache-control',
-        file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
+  // The built files are a fixed list, read once at start (restart the server after a
+  // rebuild); only sound and video go to the file sender, which answers byte ranges.
+  const built = loadBuiltFiles(options.distDir);
+  await app.register(fastifyStatic, { root: options.distDir, serve: false, cacheControl: false });
+  // The security plugin builds its middleware afresh for every request (checking the whole
+  // policy each time), which costs a small file most of its answer. The built files take
+  // the same headers from one middleware built once, and keep what it gave for an address
+  // and host: the policy is made from the request's address and Host alone.
+  const { global: _global, enableCSPNonces: _nonces, ...headerOptions } = helmetOptions(app.settings);
+  const securityHeaders = helmet(headerOptions as HelmetOptions);
+  const madeHeaders = new Map<string, [string, string][]>();
+  const headersFor = (request: FastifyRequest): [string, string][] => {
+    const key = `${request.headers.host ?? ''} ${request.raw.url ?? ''}`;
+    let headers = madeHeaders.get(key);
+    if (!headers) {
+      const made: [string, string][] = [];
+      const recorder = { setHeader: (name: string, value: unknown) => made.push([name, String(value)]) };
+      securityHeaders(request.raw, { ...recorder, removeHeader() {} } as unknown as ServerResponse, () => {});
+      // Any address may be asked for: what is kept stays small.
+      if (madeHeaders.size >= 1000) madeHeaders.clear();
+      madeHeaders.set(key, made);
+      headers = made;
+    }
+    return headers;
+  };
+  const fileRoute = {
+    helmet: false,
+    onRequest(request: FastifyRequest, reply: FastifyReply, done: () => void) {
+      for (const [name, value] of headersFor(request)) reply.raw.setHeader(name, value);
+      done();
     },
+  } as const;
+  app.get('/*', fileRoute, (request, reply) => {
+    const pathname = (request.raw.url ?? '/').split('?')[0] ?? '/';
+    let entry: BuiltFile | undefined;
+    try {
+      entry = built.get(decodeURIComponent(pathname));
+    } catch {}
+    return entry ? sendBuiltFile(request, reply, entry) : reply.callNotFound();
   });
-  // Read on every request, like the other pages, so a rebuild under a running server is picked up.
   for (const [route, file] of Object.entries(PAGE_ALIASES)) {
-    app.get(route, (_request, reply) => reply.sendFile(file.slice(1)));
+    const entry = built.get(file);
+    if (entry) app.get(route, fileRoute, (request, reply) => sendBuiltFile(request, reply, entry));
   }
   for (const route of [SIMULATOR_PATH, `${SIMULATOR_PATH}index.html`]) {
     app.get(route, { schema: { querystring: SIMULATOR_QUERY } }, (_request, reply) =>

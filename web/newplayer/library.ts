@@ -5,12 +5,13 @@
 import type { GridReply } from '../../protocol/content.ts';
 import { addSpinner, currentUrlParams, removeSpinner, runStartupSteps, translate } from '../shell/index.ts';
 import { getText, gridAddress, parseObject } from './content-client.ts';
+import { heroCarousel } from './hero-carousel.ts';
 import { createReadingPage } from './reading-page.ts';
 import { Shelf } from './shelf.ts';
 
 runStartupSteps('library');
 const params = currentUrlParams();
-const page = createReadingPage('library', params);
+const page = createReadingPage('library', params, heroCarousel);
 const shelf = new Shelf(page.reader, page.readAloud, page.layout.shelves, page.layout.wrapper);
 const state = { loading: false };
 

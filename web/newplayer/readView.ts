@@ -4,12 +4,14 @@
  */
 import { addNotice, addSpinner, currentUrlParams, runStartupSteps, translate } from '../shell/index.ts';
 import { buildCover } from './covers.ts';
+import { afterThisTask } from './next-task.ts';
+import { oneSlideCarousel } from './one-slide-carousel.ts';
 import { createReadingPage } from './reading-page.ts';
 import { buildHeroSlide } from './shelf.ts';
 
 runStartupSteps('readView');
 const params = currentUrlParams();
-const page = createReadingPage('readView', params);
+const page = createReadingPage('readView', params, oneSlideCarousel);
 
 const NO_STORY = 'No story was chosen.\nOpen a book from the library to read it here.';
 
@@ -32,9 +34,13 @@ function init(): void {
   cover.classList.add('dropBook');
   const slide = buildHeroSlide(name, params.author ?? '', cover, 'cG1');
   layout.wrapper.replaceChildren(slide);
-  reader.createCarousel();
   reader.state.currentBook = id;
-  reader.openBook(slide, id, false);
+  // Opening the book measures the carousel: in a task of its own, so the page's start
+  // computes no layout of its own while its modules run.
+  afterThisTask(() => {
+    reader.createCarousel();
+    reader.openBook(slide, id, false);
+  });
 }
 
 init();

@@ -4,10 +4,8 @@
  * the open slide closes it. Also the row alignment of the hero carousel and the two
  * scroll-to-top functions the host app may call.
  */
-import Swiper from 'swiper';
 import type { ReadReply } from '../../protocol/content.ts';
 import { addSpinner, removeSpinner, translate, type UrlParams } from '../shell/index.ts';
-import { cleanContent, linkFixer } from './content-clean.ts';
 import { contentAddress, getText, parseObject } from './content-client.ts';
 import { type Layout, showPlaceholder } from './layout.ts';
 import type { ReadAloud } from './read-aloud.ts';
@@ -60,6 +58,17 @@ export const CAROUSEL_SETTINGS = {
   breakpoints: { 768: { slidesPerView: 1.8 }, 1024: { slidesPerView: 2.4 }, 1366: { slidesPerView: 3.2 } },
 } as const;
 
+/** What the reader does with the hero carousel. */
+export interface HeroCarousel {
+  readonly activeIndex: number;
+  updateActiveIndex(): void;
+  setTransition(ms: number): void;
+  setTranslate(offset: number): void;
+}
+
+/** Makes the carousel around the slides of `element`'s row; `onResize` follows its resizes. */
+export type CarouselMaker = (element: HTMLElement, onResize: () => void) => HeroCarousel;
+
 export interface ReaderState {
   currentBook: BookId | null;
   lastBook: BookId;
@@ -98,7 +107,8 @@ export class Reader {
     requestSeq: 0,
     requestAbort: null,
   };
-  swiper!: Swiper;
+  swiper!: HeroCarousel;
+  readonly #makeCarousel: CarouselMaker;
   readonly #layout: Layout;
   readonly #mode: PageMode;
   readonly #params: UrlParams;
@@ -111,7 +121,9 @@ export class Reader {
     params: UrlParams,
     readAloud: ReadAloud,
     onShare: (text: string) => void,
+    makeCarousel: CarouselMaker,
   ) {
+    this.#makeCarousel = makeCarousel;
     this.#layout = layout;
     this.#mode = mode;
     this.#params = params;
@@ -120,12 +132,8 @@ export class Reader {
   }
 
   /** Creates the hero carousel around the slides in its row. */
-  createCarousel(): Swiper {
-    this.swiper = new Swiper(this.#layout.carousel, {
-      ...CAROUSEL_SETTINGS,
-      breakpoints: { ...CAROUSEL_SETTINGS.breakpoints },
-      on: { resize: () => this.#handleResize() },
-    });
+  createCarousel(): HeroCarousel {
+    this.swiper = this.#makeCarousel(this.#layout.carousel, () => this.#handleResize());
     return this.swiper;
   }
 
@@ -251,7 +259,15 @@ export class Reader {
     this.state.requestAbort?.abort();
     const abort = new AbortController();
     this.state.requestAbort = abort;
-    const reply = await getText(contentAddress(id), abort.signal);
+    // The sanitiser is the largest part of showing a story: it loads beside the first
+    // story's request rather than with the page (a library shows its shelves without it).
+    const [reply, cleaner] = await Promise.all([
+      getText(contentAddress(id), abort.signal),
+      import('./content-clean.ts').catch((error: unknown) => {
+        console.log('Error:', error);
+        return null;
+      }),
+    ]);
     if (seq !== this.state.requestSeq) return;
     this.state.requestAbort = null;
     const retry = () => {
@@ -270,7 +286,7 @@ export class Reader {
     const read = reply.status === 200 ? parseObject<ReadReply>(reply.body) : null;
     // A reply without content text holds no story: the failure notice, not a blank page.
     const parsed = typeof read?.content === 'string' ? read : null;
-    if (!parsed) {
+    if (!parsed || !cleaner) {
       removeSpinner();
       addSpinner(
         'half',
@@ -281,7 +297,7 @@ export class Reader {
       return;
     }
     this.state.lastBook = id;
-    this.#showContent(parsed.content as string);
+    this.#showContent(parsed.content as string, cleaner);
     removeSpinner();
     if (this.#mode === 'readView') {
       // The read view holds the page still only while it loads: once the story is there
@@ -293,7 +309,7 @@ export class Reader {
     }
   }
 
-  #showContent(content: string): void {
+  #showContent(content: string, { cleanContent, linkFixer }: typeof import('./content-clean.ts')): void {
     const layout = this.#layout;
     const fragment = cleanContent(content);
     layout.body.classList.remove('stock');

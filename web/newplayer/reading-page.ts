@@ -10,7 +10,7 @@ import { gradientStyles } from './cover-gradients.ts';
 import { buildLayout, type Layout, showPlaceholder } from './layout.ts';
 import musicAddress from './music/lights-music.mp3';
 import { type Music, ReadAloud } from './read-aloud.ts';
-import { type PageMode, Reader } from './reader.ts';
+import { type CarouselMaker, type PageMode, Reader } from './reader.ts';
 import { ShareCard } from './sharing.ts';
 
 export const MUSIC_VOLUME = 0.2;
@@ -41,7 +41,11 @@ function backgroundMusic(): { element: HTMLAudioElement; music: Music } {
   };
 }
 
-export function createReadingPage(mode: PageMode, params: UrlParams): ReadingPage {
+export function createReadingPage(
+  mode: PageMode,
+  params: UrlParams,
+  makeCarousel: CarouselMaker,
+): ReadingPage {
   const style = document.createElement('style');
   style.textContent = gradientStyles();
   document.head.append(style);
@@ -63,7 +67,7 @@ export function createReadingPage(mode: PageMode, params: UrlParams): ReadingPag
     behind: [layout.main, layout.player],
     appname: params.appname ?? '',
   });
-  const reader = new Reader(layout, mode, params, readAloud, (text) => shareCard.share(text));
+  const reader = new Reader(layout, mode, params, readAloud, (text) => shareCard.share(text), makeCarousel);
 
   layout.heading.addEventListener('click', () => readAloud.readLoud(layout.heading));
   layout.heading.addEventListener('keydown', (event) => {

@@ -5,6 +5,7 @@
  */
 import type { CategoryEntry, GridReply, HeroEntry } from '../../protocol/content.ts';
 import { buildCover, copyCover, gradientCycle, titleStyler } from './covers.ts';
+import { afterThisTask } from './next-task.ts';
 import type { ReadAloud } from './read-aloud.ts';
 import type { BookId, Reader } from './reader.ts';
 
@@ -106,11 +107,15 @@ export class Shelf {
     });
     this.#wrapper.replaceChildren(...slides);
     this.#reader.createCarousel();
+    // The carousel takes taps as soon as it is made; the shelves below it follow in a task
+    // of their own, so their covers do not hold it up.
     const categories: CategoryEntry[] = Array.isArray(home.categoryList) ? home.categoryList : [];
-    const shelves = categories.map((category) =>
-      buildShelf(category, (button, id) => this.loadBookFromShelf(button, id)),
-    );
-    this.#shelves.replaceChildren(...shelves);
+    afterThisTask(() => {
+      const shelves = categories.map((category) =>
+        buildShelf(category, (button, id) => this.loadBookFromShelf(button, id)),
+      );
+      this.#shelves.replaceChildren(...shelves);
+    });
   }
 
   /** A shelf cover was tapped: its book moves into the active hero slide and opens. */

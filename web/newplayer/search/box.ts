@@ -3,7 +3,7 @@
  * Choosing an option (tap, or Enter on the highlighted one) searches for it exactly;
  * Enter with no option highlighted searches for the typed text loosely.
  */
-import TomSelect from 'tom-select';
+import TomSelect from 'tom-select/base';
 import 'tom-select/dist/css/tom-select.css';
 import type { SearchOption } from '../../../protocol/search.ts';
 

@@ -1,0 +1,175 @@
+/**
+ * The built pages as a fixed list, read into memory at start: every file of the build
+ * folder with its type, cache header, validators and the brotli and gzip forms the build
+ * wrote beside it (`x.js.br`, `x.js.gz`). A request is answered from this list alone: no
+ * path of a request ever reaches the file system, so nothing outside the folder can be
+ * named, and no request waits for a `stat` or a read. Sound and video files are left to
+ * the file sender (a player asks for byte ranges of them).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { isUtf8MimeType, mime } from '@fastify/send';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+interface Form {
+  body: Buffer;
+  etag: string;
+}
+
+export interface BuiltFile {
+  /** The file's path under the build folder, with `/` between folders. */
+  file: string;
+  type: string;
+  cacheControl: string;
+  lastModified: string;
+  /** The last modification in whole seconds, as `If-Modified-Since` compares it. */
+  modifiedSeconds: number;
+  /** Absent for sound and video, which the file sender streams by range. */
+  forms?: Partial<Record<Encoding, Form>> & { identity: Form };
+}
+
+/** Hashed assets never change; pages must always be revalidated. */
+export function cacheControlOf(file: string): string {
+  return file.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+const COMPRESSED = { br: '.br', gzip: '.gz' } as const;
+
+function listFiles(dir: string, prefix = ''): string[] {
+  return fs.readdirSync(path.join(dir, prefix), { withFileTypes: true }).flatMap((entry) => {
+    // Dot files and folders are never served, as the file sender ignores them.
+    if (entry.name.startsWith('.')) return [];
+    const file = prefix ? `${prefix}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) return listFiles(dir, file);
+    return entry.isFile() ? [file] : [];
+  });
+}
+
+function typeOf(file: string): string {
+  const type = mime.getType(file) ?? 'application/octet-stream';
+  return isUtf8MimeType(type) ? `${type}; charset=utf-8` : type;
+}
+
+/** The validator the file sender gives: size and modification time, weak. */
+function weakEtag(size: number, mtime: Date): string {
+  return `W/"${size.toString(16)}-${mtime.getTime().toString(16)}"`;
+}
+
+/**
+ * Every file of `dir` by the address it is served at (`/assets/x.js`; a folder's
+ * `index.html` also at the folder's address). The compressed forms are not addresses of
+ * their own; a compressed form that is not smaller than the file is left out.
+ */
+export function loadBuiltFiles(dir: string): Map<string, BuiltFile> {
+  const files = listFiles(dir);
+  const present = new Set(files);
+  const served = new Map<string, BuiltFile>();
+  for (const file of files) {
+    if (
+      Object.values(COMPRESSED).some((ext) => file.endsWith(ext) && present.has(file.slice(0, -ext.length)))
+    )
+      continue;
+    const full = path.join(dir, file);
+    const { mtime } = fs.statSync(full);
+    const type = typeOf(file);
+    const entry: BuiltFile = {
+      file,
+      type,
+      cacheControl: cacheControlOf(file),
+      lastModified: mtime.toUTCString(),
+      modifiedSeconds: Math.floor(mtime.getTime() / 1000),
+    };
+    if (!/^(audio|video)\//.test(type)) {
+      const body = fs.readFileSync(full);
+      const forms: NonNullable<BuiltFile['forms']> = {
+        identity: { body, etag: weakEtag(body.length, mtime) },
+      };
+      for (const [encoding, ext] of Object.entries(COMPRESSED) as [Encoding, string][]) {
+        if (!present.has(file + ext)) continue;
+        const compressed = fs.readFileSync(full + ext);
+        if (compressed.length < body.length)
+          forms[encoding] = {
+            body: compressed,
+            etag: weakEtag(compressed.length, fs.statSync(full + ext).mtime),
+          };
+      }
+      entry.forms = forms;
+    }
+    served.set(`/${file}`, entry);
+    // A folder's page, at the folder's address with and without its slash.
+    if (file === 'index.html' || file.endsWith('/index.html')) {
+      served.set(`/${file.slice(0, -10)}`, entry);
+      if (file !== 'index.html') served.set(`/${file.slice(0, -11)}`, entry);
+    }
+  }
+  return served;
+}
+
+/**
+ * The encoding to send for an `Accept-Encoding` header among those the file has: brotli
+ * when the client takes it, then gzip, else the file as it is.
+ */
+export function chooseEncoding(accept: string | undefined, has: (encoding: Encoding) => boolean): Encoding {
+  if (!accept) return 'identity';
+  const taken = new Set<string>();
+  for (const part of accept.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q && !(Number(q.slice(2)) > 0)) continue;
+    taken.add(name.trim());
+  }
+  for (const encoding of ['br', 'gzip'] as const)
+    if ((taken.has(encoding) || taken.has('*')) && has(encoding)) return encoding;
+  return 'identity';
+}
+
+/** What each `Accept-Encoding` seen lately takes, when the file has both forms (browsers send a few values only). */
+const TAKEN = new Map<string, Encoding>();
+
+function takenEncoding(accept: string | undefined, forms: NonNullable<BuiltFile['forms']>): Encoding {
+  const has = (name: Encoding) => forms[name] !== undefined;
+  if (accept === undefined || !forms.br || !forms.gzip) return chooseEncoding(accept, has);
+  let taken = TAKEN.get(accept);
+  if (taken === undefined) {
+    taken = chooseEncoding(accept, has);
+    if (TAKEN.size >= 100) TAKEN.clear();
+    TAKEN.set(accept, taken);
+  }
+  return taken;
+}
+
+function notModified(request: FastifyRequest, etag: string, modifiedSeconds: number): boolean {
+  const match = request.headers['if-none-match'];
+  if (match !== undefined) {
+    const opaque = etag.replace(/^W\//, '');
+    return match
+      .split(',')
+      .map((tag) => tag.trim())
+      .some((tag) => tag === '*' || tag.replace(/^W\//, '') === opaque);
+  }
+  const since = request.headers['if-modified-since'];
+  if (since === undefined) return false;
+  const time = Date.parse(since);
+  return Number.isFinite(time) && modifiedSeconds <= Math.floor(time / 1000);
+}
+
+/** Answers with the built file in the encoding the client takes (or 304 when it has it). */
+export function sendBuiltFile(request: FastifyRequest, reply: FastifyReply, entry: BuiltFile): FastifyReply {
+  const forms = entry.forms;
+  if (!forms) {
+    reply.header('cache-control', entry.cacheControl);
+    return reply.sendFile(entry.file);
+  }
+  const compressible = forms.br !== undefined || forms.gzip !== undefined;
+  const encoding = compressible ? takenEncoding(request.headers['accept-encoding'], forms) : 'identity';
+  const form = forms[encoding] ?? forms.identity;
+  reply.header('cache-control', entry.cacheControl);
+  reply.header('etag', form.etag);
+  reply.header('last-modified', entry.lastModified);
+  if (compressible) reply.header('vary', 'accept-encoding');
+  if (notModified(request, form.etag, entry.modifiedSeconds)) return reply.code(304).send();
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return reply.type(entry.type).send(form.body);
+}

@@ -5,7 +5,7 @@
  */
 import type { FeedbackRecord, FeedbackReply } from '../../../protocol/feedback.ts';
 import { listFeedback, type StoredFeedback, storeFeedback } from '../feedback-store.ts';
-import type { ProcessContext } from '../registry.ts';
+import type { ProcessContext } from '../process-context.ts';
 
 /** Longest comment or reason a person writes. */
 const MAX_TEXT = 20_000;

@@ -9,7 +9,7 @@ import {
   type ReplyRecord,
 } from '../../../protocol/assistant.ts';
 import { conversationOfToken, newConversationId, newToken, questionsOf } from '../conversations.ts';
-import type { ProcessContext } from '../registry.ts';
+import type { ProcessContext } from '../process-context.ts';
 
 /** Diagnostic text the service prints before a reply when it warns. */
 export const WARNING_TEXT =

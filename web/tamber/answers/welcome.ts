@@ -3,9 +3,8 @@
  * sprite, accent hue, label chips with their modal, and the suggestion cards (their
  * try-it control raises "chatAsk" with the card's question).
  */
-import type { AssistantProfile } from '../../protocol/assistant.ts';
-import { sanitize } from '../lib/sanitize.ts';
-import { chat } from './conversation/state.ts';
+import type { AssistantProfile } from '../../../protocol/assistant.ts';
+import { sanitize } from '../../lib/sanitize.ts';
 import { raiseAsk } from './events.ts';
 
 export const MODAL_SHOW_STEPS = [100, 200] as const;
@@ -19,7 +18,6 @@ function byId(id: string): HTMLElement | null {
 
 /** Sets the accent hue (degrees) that the page's tints derive from. */
 export function setAccentHue(hue: number): void {
-  chat.accentHue = hue;
   document.documentElement.style.setProperty('--accent-hue', String(hue));
 }
 
@@ -159,8 +157,11 @@ function suggestionCard(suggestion: {
   return card;
 }
 
-/** Lays out the welcome area from the profile in `chat.botDetails`. */
-export function bootComplete(profile: AssistantProfile = chat.botDetails): void {
+/**
+ * Lays out the welcome area from the assistant's profile; `asked`: a question has been
+ * asked already (the suggestion cards stay folded).
+ */
+export function bootComplete(profile: AssistantProfile, asked = false): void {
   const heading = byId('welcomeHeading');
   const sub = byId('welcomeSub');
   if (heading) heading.innerHTML = sanitize(profile.welcomeHeading ?? '', 'welcome');
@@ -190,7 +191,7 @@ export function bootComplete(profile: AssistantProfile = chat.botDetails): void 
   }
   cards?.replaceChildren(...built);
   // The section opens hidden; a complete list shows it until the first question.
-  if (section) section.hidden = !(complete && built.length > 0 && !chat.asked);
+  if (section) section.hidden = !(complete && built.length > 0 && !asked);
 }
 
 /** Folds the suggestion cards away once the user has asked something. */

@@ -11,7 +11,6 @@
  */
 import './playground.css';
 import './elements/auto-resize-textarea.ts';
-import './elements/static-auto-resize-textarea.ts';
 import './elements/progress-component.ts';
 import type { AssistantProfile } from '../../protocol/assistant.ts';
 import type { FeedbackRecord } from '../../protocol/feedback.ts';
@@ -19,7 +18,7 @@ import { registerHostFunctions, sendCommand } from '../bridge/index.ts';
 import { hasFlag, initLoading, parseUrlParams } from '../shell/index.ts';
 import { BOOT_HAND_OVER_DELAY, endBoot } from './answers/boot.ts';
 import { wait } from './answers/chat-box.ts';
-import { bootComplete, closeModal, setAccentHue } from './answers/welcome.ts';
+import { closeModal, layOutWelcome, setAccentHue } from './answers/welcome.ts';
 import {
   afterGreeting,
   askFoodQuery,
@@ -96,7 +95,7 @@ async function loadProfile(session: ChatSession): Promise<void> {
     session.accentHue = hue;
     setAccentHue(hue);
   }
-  bootComplete(profile, session.asked);
+  await layOutWelcome(profile, () => session.asked);
 }
 
 /** Greets (or reopens the `cid` conversation); 600 ms after the greeting shows, the boot ends. */
@@ -205,6 +204,11 @@ function start(): void {
   });
 
   if (session.urlParams.cid !== undefined) void conversations().catch(() => undefined);
+  // The static input box is registered with the chat's elements, though no screen of the
+  // chat places one; the greeting does not wait for it.
+  void import('./elements/static-auto-resize-textarea.ts').catch((error: unknown) =>
+    console.log('Error:', error),
+  );
   // The profile is asked for first; the greeting goes out right after it, without waiting
   // for the page's pictures and fonts.
   void loadProfile(session);

@@ -157,16 +157,14 @@ function suggestionCard(suggestion: {
   return card;
 }
 
-/**
- * Lays out the welcome area from the assistant's profile; `asked`: a question has been
- * asked already (the suggestion cards stay folded).
- */
-export function bootComplete(profile: AssistantProfile, asked = false): void {
+/** The welcome area's layout, a piece at a time: each yield is a point where it may pause. */
+function* welcomeSteps(profile: AssistantProfile, asked: () => boolean): Generator<void> {
   const heading = byId('welcomeHeading');
   const sub = byId('welcomeSub');
   if (heading) heading.innerHTML = sanitize(profile.welcomeHeading ?? '', 'welcome');
   if (sub) sub.innerHTML = sanitize(profile.disclaimer ?? '', 'welcome');
   if (typeof profile.botSprite === 'string' && profile.botSprite !== '') setSprite(profile.botSprite);
+  yield;
 
   const english = profile.languages?.en;
   const row = byId('labelRow');
@@ -176,6 +174,7 @@ export function bootComplete(profile: AssistantProfile, asked = false): void {
 
   const welcome = byId('welcome');
   if (welcome && !profile.welcomeHeading && !profile.disclaimer) welcome.hidden = true;
+  yield;
 
   const section = byId('suggestions');
   const cards = section?.querySelector('.suggestion-cards');
@@ -188,10 +187,28 @@ export function bootComplete(profile: AssistantProfile, asked = false): void {
       break;
     }
     built.push(suggestionCard({ ...suggestion, challenge_tags: suggestion.challenge_tags }));
+    yield;
   }
   cards?.replaceChildren(...built);
   // The section opens hidden; a complete list shows it until the first question.
-  if (section) section.hidden = !(complete && built.length > 0 && !asked);
+  if (section) section.hidden = !(complete && built.length > 0 && !asked());
+}
+
+/**
+ * Lays out the welcome area from the assistant's profile; `asked`: a question has been
+ * asked already (the suggestion cards stay folded).
+ */
+export function bootComplete(profile: AssistantProfile, asked = false): void {
+  for (const _step of welcomeSteps(profile, () => asked));
+}
+
+/**
+ * `bootComplete` a piece per task (the heading, the labels, each suggestion card), so a
+ * reply that comes meanwhile — the greeting's — waits for one piece at most. `asked` is
+ * read as the cards are shown.
+ */
+export async function layOutWelcome(profile: AssistantProfile, asked: () => boolean): Promise<void> {
+  for (const _step of welcomeSteps(profile, asked)) await new Promise((next) => setTimeout(next, 0));
 }
 
 /** Folds the suggestion cards away once the user has asked something. */

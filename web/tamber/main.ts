@@ -1,8 +1,8 @@
 /**
  * The chat page ("Playground"): start-up and wiring. Reads the launch parameters,
  * settles the identity, makes the chat's session (session/session.ts) with its assistant
- * client, asks for the assistant profile (the welcome area) and greets at once, as soon
- * as the page's scripts have run (or reopens the conversation named by `cid`). This
+ * client, asks for the assistant profile (the welcome area) and, once the page has loaded,
+ * greets (or reopens the conversation named by `cid`). This
  * module owns the boot: 600 ms after the greeting shows, the spinner goes and the host
  * app hears "tamberLoadingComplete". The views raise events and the elements raise
  * theirs; this module hands them, with the session, to the exchange
@@ -95,7 +95,25 @@ async function loadProfile(session: ChatSession): Promise<void> {
     session.accentHue = hue;
     setAccentHue(hue);
   }
+  // Its pictures (the sprite, the label icons) load after the page, which greets on load.
+  await pageLoaded();
   await layOutWelcome(profile, () => session.asked);
+}
+
+/** Resolves once the page has loaded (at once when it has). */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+/**
+ * The static input box is registered with the chat's elements, though no screen of the
+ * chat places one; the greeting does not wait for it.
+ */
+function registerStaticBox(): void {
+  void import('./elements/static-auto-resize-textarea.ts').catch((error: unknown) =>
+    console.log('Error:', error),
+  );
 }
 
 /** Greets (or reopens the `cid` conversation); 600 ms after the greeting shows, the boot ends. */
@@ -108,9 +126,13 @@ async function startConversation(session: ChatSession): Promise<void> {
     } catch (error) {
       console.log('Error:', error);
     }
-    if (reopened) return;
+    if (reopened) {
+      registerStaticBox();
+      return;
+    }
   }
   const shown = await getResponse(session, '');
+  registerStaticBox();
   if (shown === 'none') return;
   await wait(BOOT_HAND_OVER_DELAY);
   endBoot();
@@ -204,15 +226,13 @@ function start(): void {
   });
 
   if (session.urlParams.cid !== undefined) void conversations().catch(() => undefined);
-  // The static input box is registered with the chat's elements, though no screen of the
-  // chat places one; the greeting does not wait for it.
-  void import('./elements/static-auto-resize-textarea.ts').catch((error: unknown) =>
-    console.log('Error:', error),
-  );
-  // The profile is asked for first; the greeting goes out right after it, without waiting
-  // for the page's pictures and fonts.
   void loadProfile(session);
-  void startConversation(session);
+  // The greeting goes out once the page has loaded; nothing the page loads before that
+  // waits for the service (the avatar sprite and the pictures come after).
+  void pageLoaded().then(() => {
+    document.getElementById('avatarSprite')?.classList.add('loaded');
+    return startConversation(session);
+  });
 
   // A history pop re-reads the parameters; nothing else from the start is recomputed.
   window.addEventListener('popstate', () => {

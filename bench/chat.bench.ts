@@ -3,20 +3,25 @@
  * - boot overhead: navigation to "tamberLoadingComplete", less the greeting path's fixed
  *   delays (the reply wait of 2 ms a character, at most 300 ms, and the 600 ms hand-over),
  *   median of 10 cold loads (after one that is not timed, which weighs what is loaded);
- * - what the page loads before its first answer (JavaScript and CSS, gzip);
- * - a 20,000-character Markdown answer: from `createElement` (300 ms after its reply) to
- *   the whole text in the bubble, less the 2,000 ms visible budget, and the longest task
- *   while it types.
+ * - what the page loads before its first answer (JavaScript and CSS asked for before the
+ *   boot ends, gzip);
+ * - a 20,000-character Markdown answer, in 10 runs of a fresh page: from its placing (300 ms
+ *   after its reply) to the whole text in the bubble, less the 2,000 ms visible budget
+ *   (median), and the longest task from Enter to the whole text (the longest of all runs).
  * Uses the built pages of DIST_DIR (dist), building them into a temporary folder if absent.
  */
 import zlib from 'node:zlib';
-import { type BrowserContext, chromium } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, type Request } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { median, servePages } from './pages.ts';
 import type { BenchResult } from './run.ts';
 
 const CHAT = '/today/experiments/Vantor/playground.html?assistantName=Vantor';
+/** A result with the spread of its runs (the runner prints what it knows of them). */
+type Result = BenchResult & { min?: number; max?: number; runs?: number };
+
 const LOADS = 10;
+const LONG_RUNS = 10;
 const HAND_OVER = 600;
 const VISIBLE_BUDGET = 2000;
 const REPLY_WAIT_MAX = 300;
@@ -36,10 +41,66 @@ async function signedIn(context: BrowserContext, origin: string): Promise<void> 
   });
 }
 
+/** One run of the long answer on a fresh page: how long its typing took, and the longest task. */
+async function longAnswer(
+  browser: Browser,
+  origin: string,
+): Promise<{ typed: number; longest: number; length: number }> {
+  const context = await browser.newContext();
+  await signedIn(context, origin);
+  const page = await context.newPage();
+  const paragraph = 'Some **bold** words, a [link](https://example.org/) and `code` in a sentence. ';
+  const long = `# Long answer\n\n${Array.from({ length: 260 }, (_, i) => `${i % 12 === 0 ? '\n\n## Part\n\n' : ''}${paragraph}`).join('')}\n\nEND-MARKER`;
+  await page.route('**/genesisAPI.php?**', async (route) => {
+    const url = route.request().url();
+    if (!url.includes('magic-dexProcess')) return route.fallback();
+    const query = JSON.parse(route.request().postData() ?? '{}').query as string;
+    await route.fulfill({ body: JSON.stringify({ response: query === '' ? 'Hi' : long }) });
+  });
+  await page.goto(`${origin}${CHAT}`);
+  await page.waitForFunction(() => document.querySelector('.bot-text')?.textContent === 'Hi');
+  // Long tasks are watched from before Enter until the whole text is in.
+  await page.evaluate(() => {
+    const w = window as unknown as { longest: number };
+    w.longest = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const field = page.locator('auto-resize-textarea textarea');
+  await field.fill('long');
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('auto-resize-textarea')
+        ?.shadowRoot?.getElementById('sendBtn')
+        ?.getAttribute('type') === 'text',
+  );
+  await field.press('Enter');
+  const typed = await page.waitForFunction(
+    () => {
+      const bubble = document.querySelector('.text-box-wrap .bot-text');
+      if (!bubble?.textContent?.endsWith('END-MARKER')) return null;
+      const reply = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('magic-dexProcess'))
+        .at(-1) as PerformanceResourceTiming | undefined;
+      return { done: performance.now(), replied: reply?.responseEnd ?? 0 };
+    },
+    undefined,
+    { polling: 'raf', timeout: 15_000 },
+  );
+  const { done, replied } = (await typed.jsonValue()) as { done: number; replied: number };
+  const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+  await context.close();
+  return { typed: done - replied - REPLY_WAIT_MAX - VISIBLE_BUDGET, longest, length: long.length };
+}
+
 export async function run(): Promise<BenchResult[]> {
   const { origin, close } = await servePages('tamber/playground.html');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
+    const results: Result[] = [];
     const overheads: number[] = [];
     let firstAnswerGzip = 0;
     // Load 0 weighs what the page loads and is not timed: reading and compressing the bodies
@@ -51,6 +112,13 @@ export async function run(): Promise<BenchResult[]> {
       let greeting = '';
       const replies: Promise<void>[] = [];
       const bodies: Promise<Buffer>[] = [];
+      // What is asked for once the boot has ended loads after the first answer.
+      let handedOver = false;
+      const beforeHandOver = new Set<Request>();
+      page.on('request', (request) => {
+        if (request.url().includes('/tamberLoadingComplete')) handedOver = true;
+        else if (!handedOver) beforeHandOver.add(request);
+      });
       page.on('response', (response) => {
         const url = response.url();
         if (url.includes('processType=magic-dexProcess')) {
@@ -59,7 +127,12 @@ export async function run(): Promise<BenchResult[]> {
               greeting = (JSON.parse(text) as { response?: string }).response ?? '';
             }),
           );
-        } else if (load === 0 && /\.(js|css)(\?|$)/.test(url) && !url.includes('/settings.js')) {
+        } else if (
+          load === 0 &&
+          beforeHandOver.has(response.request()) &&
+          /\.(js|css)(\?|$)/.test(url) &&
+          !url.includes('/settings.js')
+        ) {
           bodies.push(response.body());
         }
       });
@@ -79,69 +152,49 @@ export async function run(): Promise<BenchResult[]> {
       await context.close();
     }
 
-    const context = await browser.newContext();
-    await signedIn(context, origin);
-    const page = await context.newPage();
-    const paragraph = 'Some **bold** words, a [link](https://example.org/) and `code` in a sentence. ';
-    const long = `# Long answer\n\n${Array.from({ length: 260 }, (_, i) => `${i % 12 === 0 ? '\n\n## Part\n\n' : ''}${paragraph}`).join('')}\n\nEND-MARKER`;
-    await page.route('**/genesisAPI.php?**', async (route) => {
-      const url = route.request().url();
-      if (!url.includes('magic-dexProcess')) return route.fallback();
-      const query = JSON.parse(route.request().postData() ?? '{}').query as string;
-      await route.fulfill({ body: JSON.stringify({ response: query === '' ? 'Hi' : long }) });
-    });
-    await page.goto(`${origin}${CHAT}`);
-    await page.waitForFunction(() => document.querySelector('.bot-text')?.textContent === 'Hi');
-    await page.evaluate(() => {
-      const w = window as unknown as { longest: number };
-      w.longest = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
-      }).observe({ type: 'longtask' });
-    });
-    const field = page.locator('auto-resize-textarea textarea');
-    await field.fill('long');
-    await page.waitForFunction(
-      () =>
-        document
-          .querySelector('auto-resize-textarea')
-          ?.shadowRoot?.getElementById('sendBtn')
-          ?.getAttribute('type') === 'text',
-    );
-    await field.press('Enter');
-    const typed = await page.waitForFunction(
-      () => {
-        const bubble = document.querySelector('.text-box-wrap .bot-text');
-        if (!bubble?.textContent?.endsWith('END-MARKER')) return null;
-        const reply = performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.name.includes('magic-dexProcess'))
-          .at(-1) as PerformanceResourceTiming | undefined;
-        return { done: performance.now(), replied: reply?.responseEnd ?? 0 };
-      },
-      undefined,
-      { polling: 'raf', timeout: 15_000 },
-    );
-    const { done, replied } = (await typed.jsonValue()) as { done: number; replied: number };
-    const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
-    await context.close();
+    const typed: number[] = [];
+    let longest = 0;
+    let length = 0;
+    for (let run = 0; run < LONG_RUNS; run++) {
+      const one = await longAnswer(browser, origin);
+      typed.push(one.typed);
+      longest = Math.max(longest, one.longest);
+      length = one.length;
+    }
 
-    return [
+    results.push(
       {
         name: `boot overhead, median of ${LOADS} cold loads`,
         value: median(overheads),
         unit: 'ms',
-        limit: 150,
+        limit: 60,
+        min: Math.min(...overheads),
+        max: Math.max(...overheads),
+        runs: LOADS,
       },
-      { name: 'JS + CSS loaded before the first answer (gzip)', value: firstAnswerGzip / 1024, unit: 'KiB' },
       {
-        name: `${long.length}-character answer typed, less the 2,000 ms budget`,
-        value: done - replied - REPLY_WAIT_MAX - VISIBLE_BUDGET,
+        name: 'JS + CSS loaded before the first answer (gzip)',
+        value: firstAnswerGzip / 1024,
+        unit: 'KiB',
+        limit: 45,
+      },
+      {
+        name: `${length}-character answer typed, less the 2,000 ms budget, median of ${LONG_RUNS}`,
+        value: median(typed),
         unit: 'ms',
         limit: 100,
+        min: Math.min(...typed),
+        max: Math.max(...typed),
+        runs: LONG_RUNS,
       },
-      { name: 'longest task while the long answer types', value: longest, unit: 'ms', limit: 50 },
-    ];
+      {
+        name: `longest task from Enter to the whole long answer, in ${LONG_RUNS} runs`,
+        value: longest,
+        unit: 'ms',
+        limit: 50,
+      },
+    );
+    return results;
   } finally {
     await browser.close();
     await close();

@@ -4,10 +4,7 @@
  * handlers/. The endpoint (index.ts) registers one route per row, so a bad body is
  * refused with a 400 that names the field before the handler runs.
  */
-import type { FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
-import type { Database } from '../db/index.ts';
-import type { ServerSettings } from '../settings.ts';
-import type { AssistantEngine } from './engine.ts';
+import type { FastifySchema } from 'fastify';
 import {
   feedback,
   feedbackBody,
@@ -30,49 +27,14 @@ import { initAssistant, profileReply } from './handlers/init-assistant.ts';
 import { magicDexProcess, queryRecordBody } from './handlers/magic-dex-process.ts';
 import { mediaListReply, search, searchQuery } from './handlers/search.ts';
 import { historyRecordBody, setHistory, setHistoryReply } from './handlers/set-history.ts';
-import type { AssistantCatalogue, AssistantDefinition } from './profiles.ts';
-import type { RichCatalogue } from './rich/catalogue.ts';
-import type { ConversationStore, StoreCaps } from './store.ts';
+import type { ProcessTypeHandler } from './process-context.ts';
 
-/** What every handler may use: the database, the assistants and their engines. */
-export interface AssistantServices {
-  db: Database;
-  settings: ServerSettings;
-  catalogue: AssistantCatalogue;
-  conversations: ConversationStore;
-  caps: StoreCaps;
-  /** The rich answers' catalogue, read once. */
-  rich(): Promise<RichCatalogue>;
-  engineOf(definition: AssistantDefinition): AssistantEngine;
-  /** Absolute address of the service folder (sprites, icons), on the public origin. */
-  serviceDir: string;
-}
-
-/** The query of every call: the operation, the assistant and the login query. */
-export interface AssistantQuery {
-  processType: string;
-  assistantName?: string;
-  u: string;
-  c: string;
-  prefs?: string;
-  [name: string]: string | undefined;
-}
-
-export interface ProcessContext<Body = unknown> {
-  request: FastifyRequest;
-  reply: FastifyReply;
-  query: AssistantQuery;
-  /** The body as the row's schema let it through (undefined for GET). */
-  body: Body;
-  /** The signed-in user the call names (`u`) and their team (`c`). */
-  user: { name: string; team: string };
-  services: AssistantServices;
-}
-
-/** A text reply is sent as text/plain, anything else as JSON through the reply schema. */
-export type ProcessTypeHandler<Body = unknown> = (
-  context: ProcessContext<Body>,
-) => unknown | Promise<unknown>;
+export type {
+  AssistantQuery,
+  AssistantServices,
+  ProcessContext,
+  ProcessTypeHandler,
+} from './process-context.ts';
 
 export interface ProcessTypeRow {
   method: 'GET' | 'POST';

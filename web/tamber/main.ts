@@ -1,21 +1,26 @@
 /**
  * The chat page ("Playground"): start-up and wiring. Reads the launch parameters,
- * settles the identity, sets up the assistant client, loads the assistant profile into
- * the welcome area, and once the page has loaded greets (or reopens the conversation
- * named by `cid`). The views raise events and the elements raise theirs; this module
- * hands them to the exchange (conversation/exchange.ts) and the services. The question
- * flows one way: views → main → exchange → reply rules → answers.
+ * settles the identity, makes the chat's session (session/session.ts) with its assistant
+ * client, asks for the assistant profile (the welcome area) and, once the page has loaded,
+ * greets (or reopens the conversation named by `cid`). This
+ * module owns the boot: 600 ms after the greeting shows, the spinner goes and the host
+ * app hears "tamberLoadingComplete". The views raise events and the elements raise
+ * theirs; this module hands them, with the session, to the exchange
+ * (conversation/exchange.ts) and the services. The question flows one way: views →
+ * main → exchange → plan → answers.
  */
 import './playground.css';
 import './elements/auto-resize-textarea.ts';
-import './elements/static-auto-resize-textarea.ts';
 import './elements/progress-component.ts';
 import type { AssistantProfile } from '../../protocol/assistant.ts';
 import type { FeedbackRecord } from '../../protocol/feedback.ts';
 import { registerHostFunctions, sendCommand } from '../bridge/index.ts';
 import { hasFlag, initLoading, parseUrlParams } from '../shell/index.ts';
-import { copyText } from './answers/render.ts';
+import { BOOT_HAND_OVER_DELAY, endBoot } from './answers/boot.ts';
+import { wait } from './answers/chat-box.ts';
+import { closeModal, layOutWelcome, setAccentHue } from './answers/welcome.ts';
 import {
+  afterGreeting,
   askFoodQuery,
   askQuestion,
   feedImage,
@@ -24,19 +29,8 @@ import {
   navigation,
   sendMsg,
 } from './conversation/exchange.ts';
-import {
-  isAppLaunch,
-  launchParams,
-  newChatAddress,
-  prefsFragment,
-  resolveBotName,
-  settleIdentity,
-} from './conversation/launch.ts';
-import { chat } from './conversation/state.ts';
-import { store } from './conversation/store.ts';
 import type { ProgressComponent } from './elements/progress-component.ts';
 import { createAssistantClient } from './services/assistant-client.ts';
-import { audioControlTouched } from './services/speech.ts';
 import {
   audioMsg,
   cancelFromVtt,
@@ -45,7 +39,16 @@ import {
   vttCancel,
   wireVoice,
 } from './services/voice.ts';
-import { bootComplete, closeModal, setAccentHue } from './welcome.ts';
+import {
+  isAppLaunch,
+  launchParams,
+  newChatAddress,
+  prefsFragment,
+  resolveBotName,
+  settleIdentity,
+} from './session/launch.ts';
+import { type ChatSession, createSession } from './session/session.ts';
+import { store } from './session/store.ts';
 
 type ModalModule = typeof import('./conversation/modal.ts');
 let modalModule: Promise<ModalModule> | undefined;
@@ -60,19 +63,25 @@ function conversations(): Promise<ModalModule> {
 }
 
 /** Starts a fresh chat with the same assistant. */
-export function newChat(): void {
-  navigation.assign(newChatAddress(window.location.href, chat.urlParams.assistantName));
+export function newChat(session: ChatSession): void {
+  navigation.assign(newChatAddress(window.location.href, session.urlParams.assistantName));
 }
 
-async function loadProfile(): Promise<void> {
+/** Puts a text on the clipboard and says so. */
+function copyText(text: string): void {
+  void navigator.clipboard?.writeText(text).catch(() => {});
+  window.alert(`${text} copied`);
+}
+
+async function loadProfile(session: ChatSession): Promise<void> {
   let text: string;
   try {
-    text = (await chat.client.requestProfile(chat.botName)).text;
+    text = (await session.client.requestProfile(session.botName)).text;
   } catch (error) {
     console.log('Error:', error);
     return;
   }
-  if (!login(text)) return;
+  if (!login(session, text)) return;
   let profile: AssistantProfile;
   try {
     profile = JSON.parse(text) as AssistantProfile;
@@ -80,67 +89,101 @@ async function loadProfile(): Promise<void> {
     return;
   }
   if (typeof profile !== 'object' || profile === null) return;
-  chat.botDetails = profile;
+  session.botDetails = profile;
   const hue = Array.isArray(profile.primaryHue) ? profile.primaryHue[0] : undefined;
   if (typeof hue === 'number' && Number.isFinite(hue)) {
-    chat.hueFromProfile = true;
+    session.accentHue = hue;
     setAccentHue(hue);
   }
-  bootComplete(profile);
+  // Its pictures (the sprite, the label icons) load after the page, which greets on load.
+  await pageLoaded();
+  await layOutWelcome(profile, () => session.asked);
 }
 
-async function startConversation(): Promise<void> {
-  const cid = chat.urlParams.cid;
+/** Resolves once the page has loaded (at once when it has). */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+/**
+ * The static input box is registered with the chat's elements, though no screen of the
+ * chat places one; the greeting does not wait for it.
+ */
+function registerStaticBox(): void {
+  void import('./elements/static-auto-resize-textarea.ts').catch((error: unknown) =>
+    console.log('Error:', error),
+  );
+}
+
+/** Greets (or reopens the `cid` conversation); 600 ms after the greeting shows, the boot ends. */
+async function startConversation(session: ChatSession): Promise<void> {
+  const cid = session.urlParams.cid;
   if (cid !== undefined) {
     let reopened = false;
     try {
-      reopened = await (await conversations()).reopenConversation(cid, chat.client);
+      reopened = await (await conversations()).reopenConversation(cid, session);
     } catch (error) {
       console.log('Error:', error);
     }
-    if (reopened) return;
+    if (reopened) {
+      registerStaticBox();
+      return;
+    }
   }
-  await getResponse('');
+  const shown = await getResponse(session, '');
+  registerStaticBox();
+  if (shown === 'none') return;
+  await wait(BOOT_HAND_OVER_DELAY);
+  endBoot();
+  sendCommand('app', 'tamberLoadingComplete');
+  // What the greeting did not need loads once the boot is over.
+  afterGreeting();
 }
 
-function wireInput(): void {
+function wireInput(session: ChatSession): void {
   const input = document.querySelector('auto-resize-textarea');
-  chat.vantorInput = input;
-  input?.addEventListener('sendMessage', (event) => sendMsg(event.detail.text, event.detail.image));
+  session.vantorInput = input;
+  input?.addEventListener(
+    'sendMessage',
+    (event) => void sendMsg(session, event.detail.text, event.detail.image),
+  );
   input?.addEventListener('triggerVtt', () => triggerVtt());
   input?.addEventListener('vttCancel', () => vttCancel());
   // In an Android launch, dictation and picture picking are the host app's.
-  if (input && hasFlag(chat.urlParams, 'android')) input.android = true;
+  if (input && hasFlag(session.urlParams, 'android')) input.android = true;
   input?.addEventListener('hostDictation', () => sendCommand('recipe', 'activateVoiceSearch'));
   input?.addEventListener('hostPicture', () => sendCommand('app', 'open-image'));
 }
 
 /** Writes a submitted rating to the log and hands it on for delivery. */
-function sendFeedback(record: FeedbackRecord): void {
+function sendFeedback(session: ChatSession, record: FeedbackRecord): void {
   console.log(record);
   void import('./services/feedback-delivery.ts')
-    .then(({ deliverFeedback }) => deliverFeedback(record, chat.botName ?? 'undefined', chat.client))
+    .then(({ deliverFeedback }) => deliverFeedback(record, session.botName ?? 'undefined', session.client))
     .catch((error: unknown) => console.log('Error:', error));
 }
 
-function wireChat(): void {
+function wireChat(session: ChatSession): void {
   // Chips and suggestion cards ask; answers' audio controls and ratings report here.
-  document.body.addEventListener('chatAsk', (event) => sendMsg(event.detail.text));
-  document.body.addEventListener('audioControlTouch', ({ detail }) =>
-    audioControlTouched(detail.control, detail.markup, detail.uid),
-  );
-  document.body.addEventListener('feedBackSubmit', (event) => sendFeedback(event.detail));
-}
-
-function wireWelcome(): void {
-  const menu = document.getElementById('menuBtn');
-  if (chat.appLaunch && menu) menu.hidden = true;
-  menu?.addEventListener('click', () => {
-    conversations()
-      .then(({ openConversations }) => openConversations(chat.client))
+  document.body.addEventListener('chatAsk', (event) => void sendMsg(session, event.detail.text));
+  document.body.addEventListener('audioControlTouch', ({ detail }) => {
+    void import('./services/speech.ts')
+      .then(({ audioControlTouched }) => audioControlTouched(detail.control, detail.markup, detail.uid))
       .catch((error: unknown) => console.log('Error:', error));
   });
-  document.getElementById('newChatBtn')?.addEventListener('click', () => newChat());
+  document.body.addEventListener('feedBackSubmit', (event) => sendFeedback(session, event.detail));
+}
+
+function wireWelcome(session: ChatSession): void {
+  const menu = document.getElementById('menuBtn');
+  if (session.appLaunch && menu) menu.hidden = true;
+  menu?.addEventListener('click', () => {
+    conversations()
+      .then(({ openConversations }) => openConversations(session))
+      .catch((error: unknown) => console.log('Error:', error));
+  });
+  document.getElementById('newChatBtn')?.addEventListener('click', () => newChat(session));
   const layer = document.getElementById('label-modal');
   layer?.addEventListener('click', (event) => {
     const target = event.target as Element;
@@ -151,23 +194,24 @@ function wireWelcome(): void {
 function start(): void {
   // The boot indicator stands for the greeting's progress: the greeting answer (or its
   // fallback) completes it as it would a question's.
-  chat.vantorProgress = initLoading() as ProgressComponent;
+  const progress = initLoading() as ProgressComponent;
 
-  chat.urlParams = launchParams(window.location.search);
-  settleIdentity(chat.urlParams, store);
-  chat.appLaunch = isAppLaunch(chat.urlParams);
-  chat.botName = resolveBotName(chat.urlParams);
-  chat.prefs = prefsFragment(chat.urlParams);
-  chat.client = createAssistantClient({ prefs: chat.prefs });
+  const urlParams = launchParams(window.location.search);
+  settleIdentity(urlParams, store);
+  const appLaunch = isAppLaunch(urlParams);
+  const botName = resolveBotName(urlParams);
+  const client = createAssistantClient({ prefs: prefsFragment(urlParams) });
+  const session = createSession({ urlParams, botName, appLaunch, client, store });
+  session.vantorProgress = progress;
 
-  wireInput();
+  wireInput(session);
   wireVoice();
-  wireChat();
-  wireWelcome();
+  wireChat(session);
+  wireWelcome(session);
   registerHostFunctions({
-    askQuestion,
-    askFoodQuery,
-    feedImage,
+    askQuestion: (text) => askQuestion(session, text),
+    askFoodQuery: (value) => askFoodQuery(session, value),
+    feedImage: (link) => feedImage(session, link),
     copyText,
     liveAudioText,
     audioMsg,
@@ -176,20 +220,23 @@ function start(): void {
     cancelFromVtt,
     generateConvoHistoryLayout(jsonData) {
       conversations()
-        .then((modal) => modal.generateConvoHistoryLayout(jsonData))
+        .then((modal) => modal.generateConvoHistoryLayout(jsonData, session.urlParams.assistantName))
         .catch((error: unknown) => console.log('Error:', error));
     },
   });
 
-  if (chat.urlParams.cid !== undefined) void conversations().catch(() => undefined);
-  void loadProfile();
-
-  if (document.readyState === 'complete') void startConversation();
-  else window.addEventListener('load', () => void startConversation(), { once: true });
+  if (session.urlParams.cid !== undefined) void conversations().catch(() => undefined);
+  void loadProfile(session);
+  // The greeting goes out once the page has loaded; nothing the page loads before that
+  // waits for the service (the avatar sprite and the pictures come after).
+  void pageLoaded().then(() => {
+    document.getElementById('avatarSprite')?.classList.add('loaded');
+    return startConversation(session);
+  });
 
   // A history pop re-reads the parameters; nothing else from the start is recomputed.
   window.addEventListener('popstate', () => {
-    chat.urlParams = parseUrlParams(window.location.search);
+    session.urlParams = parseUrlParams(window.location.search);
   });
 }
 

@@ -4,7 +4,7 @@
  * ratings back, newest first.
  */
 import type { FeedbackRecord, FeedbackReply } from '../../../protocol/feedback.ts';
-import type { ProcessContext } from '../registry.ts';
+import type { ProcessContext } from '../process-context.ts';
 import { CapExceeded, listFeedback, type StoredFeedback, storeFeedback } from '../store.ts';
 
 /** Longest comment or reason a person writes. */

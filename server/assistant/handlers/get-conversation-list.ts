@@ -2,7 +2,7 @@
 
 import { listOf } from '../../schemas.ts';
 import type { ConversationSummary } from '../conversations.ts';
-import type { ProcessContext } from '../registry.ts';
+import type { ProcessContext } from '../process-context.ts';
 
 export const conversationListReply = listOf(
   {

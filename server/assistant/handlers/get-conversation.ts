@@ -1,6 +1,6 @@
 /** processType "getConversation": the stored turns of one of the user's conversations. */
 import { type ConversationRequest, type DialogueTurn, NO_CONVERSATION } from '../../../protocol/assistant.ts';
-import type { ProcessContext } from '../registry.ts';
+import type { ProcessContext } from '../process-context.ts';
 
 export const conversationRequestBody = {
   type: 'object',

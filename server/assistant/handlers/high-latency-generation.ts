@@ -3,7 +3,7 @@
  * rich/generation.ts): idea cards, the travel and loan aspirations, the fares of a trip,
  * stock quotes and funds. A body that names nothing this service makes is a 400.
  */
-import type { ProcessContext } from '../registry.ts';
+import type { ProcessContext } from '../process-context.ts';
 import { mediaPictures } from '../rich/catalogue.ts';
 import { GenerationError, type GenerationResult, generate } from '../rich/generation.ts';
 

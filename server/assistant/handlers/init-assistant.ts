@@ -1,7 +1,7 @@
 /** processType "initAssistant": the assistant profile, its artwork addresses made absolute. */
 import type { AssistantProfile } from '../../../protocol/assistant.ts';
+import type { ProcessContext } from '../process-context.ts';
 import { absoluteProfile } from '../profiles.ts';
-import type { ProcessContext } from '../registry.ts';
 
 /** The profile is the assistant's own record: every field it holds goes out. */
 export const profileReply = { type: 'object', additionalProperties: true } as const;

@@ -9,7 +9,7 @@ import {
   type ReplyRecord,
 } from '../../../protocol/assistant.ts';
 import { conversationOfToken, newConversationId, newToken, questionsOf } from '../conversations.ts';
-import type { ProcessContext } from '../registry.ts';
+import type { ProcessContext } from '../process-context.ts';
 import { CapExceeded } from '../store.ts';
 import { MAX_DIALOGUE, MAX_QUESTION } from './set-history.ts';
 

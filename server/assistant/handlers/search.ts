@@ -1,6 +1,6 @@
 /** processType "search": content items of the media catalogue for a search text (`q`). */
 import type { MediaItemList } from '../../../protocol/media.ts';
-import type { ProcessContext } from '../registry.ts';
+import type { ProcessContext } from '../process-context.ts';
 import { mediaPictures } from '../rich/catalogue.ts';
 
 export const searchQuery = {

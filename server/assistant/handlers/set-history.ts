@@ -5,7 +5,7 @@
 import Ajv, { type ValidateFunction } from 'ajv';
 import type { DialogueTurn, HistoryRecord, SetHistoryReply } from '../../../protocol/assistant.ts';
 import { newConversationId, questionsOf } from '../conversations.ts';
-import type { ProcessContext } from '../registry.ts';
+import type { ProcessContext } from '../process-context.ts';
 import { CapExceeded } from '../store.ts';
 
 /** Longest question a person asks, in characters. */

@@ -3,6 +3,8 @@
  * state, in `data-state`, is "play" (sound playing, mute icon) or "stop" (idle, play icon).
  */
 
+import type { AudioControlDetail } from './events.ts';
+
 export type AudioControlState = 'play' | 'stop';
 
 export const AUDIO_CONTROL_CLASS = 'new-audio-container';
@@ -28,14 +30,26 @@ export function audioControlState(control: HTMLElement): AudioControlState {
   return control.dataset.state === 'stop' ? 'stop' : 'play';
 }
 
-/** A control for the answer of exchange `uid`, in state "play" (it is spoken as soon as it is placed). */
-export function audioControl(uid: string, onTouch: (control: HTMLElement) => void): HTMLElement {
+/**
+ * The control under the spoken answer of exchange `uid`, in state "play" (it is spoken as
+ * soon as it is placed); a touch raises "audioControlTouch" with the answer's markup.
+ */
+export function answerAudioControl(markup: string, uid: string): HTMLElement {
   const control = document.createElement('button');
   control.className = AUDIO_CONTROL_CLASS;
   control.id = AUDIO_CONTROL_PREFIX + uid;
-  control.type = 'button';
-  setAudioControlState(control, 'play');
-  control.addEventListener('click', () => onTouch(control));
+  control.setAttribute('type', 'button');
+  control.setAttribute('aria-label', 'Stop or replay the spoken answer');
+  control.dataset.state = 'play';
+  control.innerHTML = ICON_MUTE;
+  control.addEventListener('click', () =>
+    control.dispatchEvent(
+      new CustomEvent<AudioControlDetail>('audioControlTouch', {
+        detail: { control, markup, uid },
+        bubbles: true,
+      }),
+    ),
+  );
   return control;
 }
 

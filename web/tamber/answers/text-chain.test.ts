@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadMarkdown } from './markdown.ts';
 import {
   chatMarkup,
   cleanText,
@@ -8,6 +9,8 @@ import {
   formatHEX_toColour,
   urlFilter,
 } from './text-chain.ts';
+
+beforeAll(() => loadMarkdown());
 
 describe('colour dots', () => {
   it('turns a quoted shade and its code into a dot whose code reads lower-case after the chain', () => {

@@ -1,16 +1,11 @@
 /**
  * The text transformations every question and answer passes through before it is
  * shown: colour dots, video codes, JSON answers, hashtags and the Markdown conversion.
- * Pure functions over text.
+ * Pure functions over text; the Markdown conversion is markdown.ts's.
  */
-import { Marked } from 'marked';
+import { toMarkup } from './markdown.ts';
 
-const markdown = new Marked({ gfm: true, breaks: false });
-
-/** Markdown to markup with the converter's defaults (GitHub-flavoured, single newlines are not breaks). */
-export function toMarkup(text: string): string {
-  return markdown.parse(text, { async: false });
-}
+export { toMarkup } from './markdown.ts';
 
 /**
  * `"Shade" (HEX: #C7716E)` → the quoted name and a colour dot. The dot carries its colour

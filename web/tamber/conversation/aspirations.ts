@@ -16,9 +16,10 @@ import {
   glassStrip,
 } from '../answers/cards/finance.ts';
 import { DREAM_DESTINATION, renderMultiMedia } from '../answers/cards/multimedia.ts';
-import { createElement, scrollToEnd } from '../answers/render.ts';
-import type { AssistantClient } from '../services/assistant-client.ts';
-import type { MagicDispatch } from './magic.ts';
+import { scrollToEnd } from '../answers/chat-box.ts';
+import { answerMarkupWhenReady } from '../answers/markup.ts';
+import { placeAnswer } from '../answers/place.ts';
+import type { ChatSession } from '../session/session.ts';
 import {
   completeThinking,
   parseReply,
@@ -27,7 +28,7 @@ import {
   processFailed,
   thinkingAfterAnswer,
 } from './magic-places.ts';
-import { chat } from './state.ts';
+import type { MagicDispatch } from './types.ts';
 
 /** Wait after an aspiration card is placed before the chat scrolls and the flag clears. */
 export const SETTLE_DELAY = 100;
@@ -38,64 +39,60 @@ type Reply = { ok: boolean; status: number; text: string };
 
 /** Posts a body; a failure is logged (when `log`) and answered with the notice. */
 async function post(
-  client: AssistantClient,
+  { block, session }: MagicDispatch,
   body: unknown,
-  block: HTMLElement | null,
   log: boolean,
 ): Promise<string | undefined> {
   let result: Reply;
   try {
-    result = await client.postGeneration(body);
+    result = await session.client.postGeneration(body);
   } catch (error) {
     if (log) console.log('Error:', error);
-    processFailed(block);
+    processFailed(block, session);
     return undefined;
   }
   if (!result.ok) {
     if (log) console.log('Error:', result.status, result.text);
-    processFailed(block);
+    processFailed(block, session);
     return undefined;
   }
   if (parseReply(result.text) === undefined) {
-    processFailed(block);
+    processFailed(block, session);
     return undefined;
   }
   return result.text;
 }
 
-function settle(): void {
+function settle(session: ChatSession): void {
   setTimeout(() => {
     scrollToEnd();
-    chat.isMagicProcessRunning = false;
+    session.isMagicProcessRunning = false;
   }, SETTLE_DELAY);
 }
 
 /** Travel aspiration: the trip's card in the answer, then its fares. */
 export async function aspirationGeneration(reply: ReplyRecord, dispatch: MagicDispatch): Promise<void> {
-  const { block, client } = dispatch;
-  const text = await post(client, reply, block, true);
+  const text = await post(dispatch, reply, true);
   if (text === undefined) return;
   const card = renderMultiMedia(text, DREAM_DESTINATION);
   if (!card) return;
-  placeInBottomBar(block, card);
+  placeInBottomBar(dispatch.block, card);
   void aspirationTicketPrices(text, dispatch);
-  settle();
+  settle(dispatch.session);
 }
 
 /** Ticket prices: a fare card per destination of the trip, under its question. */
-export async function aspirationTicketPrices(
-  replyText: string,
-  { block, client }: MagicDispatch,
-): Promise<void> {
+export async function aspirationTicketPrices(replyText: string, dispatch: MagicDispatch): Promise<void> {
+  const { block, session } = dispatch;
   const travelDetails = (parseReply(replyText) as { 'travel-details'?: unknown } | null)?.['travel-details'];
   const body: TicketPricesBody = {
     details: { API: API.ticketPrices, PARAMS: { 'travel-details': travelDetails } },
   };
-  const text = await post(client, body, block, false);
+  const text = await post(dispatch, body, false);
   if (text === undefined) return;
   const destinations = parseReply(text);
   if (!Array.isArray(destinations)) {
-    processFailed(block);
+    processFailed(block, session);
     return;
   }
   let cards: HTMLElement[];
@@ -109,37 +106,43 @@ export async function aspirationTicketPrices(
 }
 
 /** Loan aspiration: the loan's card in the answer, then the EMI calculator. */
-export async function aspirationToLoan(reply: ReplyRecord, { block, client }: MagicDispatch): Promise<void> {
+export async function aspirationToLoan(reply: ReplyRecord, dispatch: MagicDispatch): Promise<void> {
+  const { block, session } = dispatch;
   const params = reply.details?.PARAMS;
   if (typeof params !== 'object' || params === null) return;
-  params.query = chat.currentQuery;
-  const text = await post(client, reply, block, true);
+  params.query = session.currentQuery;
+  const text = await post(dispatch, reply, true);
   if (text === undefined) return;
   const card = renderMultiMedia(text, DREAM_DESTINATION);
   if (!card) return;
   placeInBottomBar(block, card);
   const details = (parseReply(text) as { 'loan-details'?: unknown })['loan-details'];
-  if (typeof details === 'object' && details !== null) aspirationEMI(details as LoanDetails, block);
-  settle();
+  if (typeof details === 'object' && details !== null) aspirationEMI(details as LoanDetails, block, session);
+  settle(session);
 }
 
 /** The EMI strip: one calculator, opened with its instalment worked out. */
-export function aspirationEMI(details: LoanDetails, block: HTMLElement | null): void {
+export function aspirationEMI(
+  details: LoanDetails,
+  block: HTMLElement | null,
+  session: Pick<ChatSession, 'isMagicProcessRunning'>,
+): void {
   const card = createEmiCard(details);
   place(block, glassStrip('emi', [card]));
   calculateEmi(card);
-  chat.isMagicProcessRunning = false;
+  session.isMagicProcessRunning = false;
 }
 
 async function quotesFlow(
   reply: ReplyRecord,
-  { uid, block, client }: MagicDispatch,
+  dispatch: MagicDispatch,
   kind: GlassKind,
   build: (item: never) => HTMLElement,
 ): Promise<void> {
+  const { uid, block, session } = dispatch;
   // The cards go under the answer, which is placed a moment after it is handed over.
-  const answerPlaced = new Promise<void>((resolve) =>
-    createElement(typeof reply.response === 'string' ? reply.response : '', 'bot-text', uid, () => resolve()),
+  const answerPlaced = answerMarkupWhenReady(typeof reply.response === 'string' ? reply.response : '').then(
+    (markup) => placeAnswer(session, { markup, look: 'bot-text', uid }),
   );
   let done = false;
   let thinking: HTMLElement | undefined;
@@ -147,13 +150,13 @@ async function quotesFlow(
     // Cards that came in time need no animation (it would never be completed).
     if (!done) thinking = thinkingAfterAnswer(block);
   }, THINKING_DELAY);
-  const text = await post(client, reply, block, false);
+  const text = await post(dispatch, reply, false);
   await answerPlaced;
   done = true;
   const list = text === undefined ? undefined : parseReply(text);
   if (!Array.isArray(list)) {
     completeThinking(thinking);
-    if (text !== undefined) processFailed(block);
+    if (text !== undefined) processFailed(block, session);
     return;
   }
   place(
@@ -164,8 +167,8 @@ async function quotesFlow(
     ),
   );
   completeThinking(thinking);
-  chat.vantorInput?.enableSendButton(true);
-  chat.isMagicProcessRunning = false;
+  session.vantorInput?.enableSendButton(true);
+  session.isMagicProcessRunning = false;
 }
 
 /** Stock prices: the reply's text as an answer, then a stock card per share. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetBoot } from '../answers/render.ts';
 import { IMAGE_FAILURE_ANSWER } from '../services/image-rules.ts';
+import type { ChatSession } from '../session/session.ts';
+import { testSession } from '../session/testing.ts';
 import { handleReply, sendMsg } from './exchange.ts';
 import { RECIPE_ASSISTANT } from './reply-rules.ts';
-import { chat, resetChatState } from './state.ts';
 
 // The image process and the recipe suggestions are loaded with their first use; here
 // those loads fail, as they do when the connection drops.
@@ -16,11 +16,11 @@ vi.mock('./recipes.ts', () => {
 vi.mock('./magic.ts', () => ({ magicProcess: vi.fn(), renderColours: vi.fn() }));
 
 let enabled: boolean[];
+let chat: ChatSession;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetChatState();
-  resetBoot();
+  chat = testSession();
   document.body.innerHTML = '<div id="chatBox"><div id="typingLoad"></div></div>';
   enabled = [];
   chat.vantorInput = {
@@ -43,14 +43,19 @@ async function answered(text: string): Promise<void> {
 
 describe('a part of the chat that cannot be loaded', () => {
   it('an image question is answered with the image failure and the send button comes back', async () => {
-    sendMsg('what is this?', { file: 'data:image/png;base64,AAAA', text: 'what is this?' });
+    void sendMsg(chat, 'what is this?', { file: 'data:image/png;base64,AAAA', text: 'what is this?' });
     await answered(IMAGE_FAILURE_ANSWER);
     expect(enabled.at(-1)).toBe(true);
   });
 
   it('the cooking assistant still shows its answer without recipe suggestions', async () => {
-    chat.botName = RECIPE_ASSISTANT;
-    handleReply(JSON.stringify({ response: 'Porridge is oats cooked in milk.' }), 'porridge?', null);
+    chat = testSession({ botName: RECIPE_ASSISTANT });
+    void handleReply(
+      chat,
+      JSON.stringify({ response: 'Porridge is oats cooked in milk.' }),
+      'porridge?',
+      null,
+    );
     await answered('Porridge is oats');
   });
 });

@@ -1,21 +1,25 @@
 import { webcrypto } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Navigator, setNavigator } from '../../bridge/index.ts';
-import { resetBoot, TROUBLE_TEXT } from '../answers/render.ts';
-import { getResponse, handleReply, login, navigation } from './exchange.ts';
+import { loadMarkdown } from '../answers/markdown.ts';
+import { TROUBLE_TEXT } from '../answers/place.ts';
+import { createAssistantClient } from '../services/assistant-client.ts';
+import type { ChatSession } from '../session/session.ts';
+import { memoryStore, testSession } from '../session/testing.ts';
+import { getResponse, handleReply, login, navigation, type Shown } from './exchange.ts';
 import { renderColours } from './magic.ts';
-import { chat, resetChatState } from './state.ts';
 
 vi.mock('./magic.ts', () => ({ magicProcess: vi.fn(), renderColours: vi.fn() }));
 
 let commands: string[];
 let previous: Navigator;
+let chat: ChatSession;
+
+beforeAll(() => loadMarkdown());
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetChatState();
-  resetBoot();
-  localStorage.clear();
+  chat = testSession();
   document.body.innerHTML = '<div id="chatBox"><div id="typingLoad"></div></div>';
   commands = [];
   previous = setNavigator({
@@ -34,8 +38,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function reply(record: Record<string, unknown>, question = 'q', uid: string | null = '0.5'): void {
-  handleReply(JSON.stringify(record), question, uid);
+function reply(record: Record<string, unknown>, question = 'q', uid: string | null = '0.5'): Promise<Shown> {
+  return handleReply(chat, JSON.stringify(record), question, uid);
 }
 
 function answers(): string[] {
@@ -43,32 +47,37 @@ function answers(): string[] {
 }
 
 describe('recording the dialogue', () => {
-  it('records the greeting as one assistant turn and hands the boot over 600 ms after showing it', async () => {
-    chat.currentQuery = '';
-    reply({ response: 'Hi there', token: 't1' }, '', null);
+  it('records the greeting as one assistant turn and shows it after the reply wait', async () => {
+    let shown: Shown | undefined;
+    void reply({ response: 'Hi there', token: 't1' }, '', null).then((how) => {
+      shown = how;
+    });
     expect(chat.queHistory).toEqual([{ role: 'assistant', content: 'Hi there' }]);
     expect(chat.secureToken).toBe('t1');
-    expect(localStorage.getItem('u')).toBe('user');
-    expect(localStorage.getItem('currentConversation')).toBe('1');
-    await vi.advanceTimersByTimeAsync(16 + 599);
-    expect(commands.filter((c) => c.endsWith('/tamberLoadingComplete'))).toHaveLength(0);
+    expect(chat.store.get('u')).toBe('user');
+    expect(chat.store.get('currentConversation')).toBe('1');
+    await vi.advanceTimersByTimeAsync(15);
+    expect(shown).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(commands.filter((c) => c.endsWith('/tamberLoadingComplete'))).toHaveLength(1);
+    expect(shown).toBe('answer');
+    // Typed out at once, placed in the chat 500 ms later.
+    await vi.advanceTimersByTimeAsync(499);
+    expect(document.querySelector('.bot-text')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(document.querySelector('.bot-text')?.textContent).toBe('Hi there');
   });
 
   it.each([
-    ['its answer', { response: 'Hi there' }],
-    ['the fallback answer', { nothing: 'to show' }],
-  ])(
-    'hands the boot over after the greeting shows %s, though a question was sent meanwhile',
-    async (_case, greeting) => {
-      // The host app (askQuestion) or a quick user asks before the greeting is placed.
-      chat.currentQuery = 'what can you do';
-      reply(greeting, '', null);
-      await vi.advanceTimersByTimeAsync(2000);
-      expect(commands.filter((c) => c.endsWith('/tamberLoadingComplete'))).toHaveLength(1);
-    },
-  );
+    ['its answer', { response: 'Hi there' }, 'answer'],
+    ['the fallback answer', { nothing: 'to show' }, 'fallback'],
+    ['nothing', { response: '[]', nextStep: 'renderUI' }, 'none'],
+  ])('tells the one who asked when the greeting shows %s', async (_case, greeting, how) => {
+    // A question on its way meanwhile (the host app's, or a quick user's) changes nothing.
+    chat.currentQuery = 'what can you do';
+    const shown = reply(greeting, '', null);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(await shown).toBe(how);
+  });
 
   it('leaves the history alone on an error but takes the token; "reboot" reloads after 3500 ms', async () => {
     chat.secureToken = 'old';
@@ -92,16 +101,16 @@ describe('recording the dialogue', () => {
   });
 
   it.each(['not json', '[1,2]', '"text"'])('falls back for the reply %j', async (text) => {
-    handleReply(text, 'q', '0.5');
+    void handleReply(chat, text, 'q', '0.5');
     await vi.advanceTimersByTimeAsync(3000);
     expect(answers()).toEqual([TROUBLE_TEXT]);
   });
 
   it('sends the user to sign in on "auth error" and drops the reply; a second one leaves the page alone', () => {
-    handleReply('auth error', 'q', '0.5');
+    void handleReply(chat, 'auth error', 'q', '0.5');
     expect(navigation.assign).toHaveBeenCalledWith(expect.stringMatching(/\/login\/\?to=/));
     expect(chat.dataFromOrrin).toBeUndefined();
-    expect(login('auth error')).toBe(false);
+    expect(login(chat, 'auth error')).toBe(false);
     expect(navigation.assign).toHaveBeenCalledTimes(1);
   });
 });
@@ -124,7 +133,7 @@ describe('stop marker', () => {
 
 describe('special assistants', () => {
   it('keeps a two-entry history for the summariser: greeting and latest question', async () => {
-    chat.botName = 'Summariser Brisko';
+    chat = testSession({ botName: 'Summariser Brisko' });
     const summary = 'output begins {"O": "Delivery", "Tone": "Negative"} output ends';
     chat.currentQuery = '';
     reply({ response: summary }, '', null);
@@ -142,7 +151,7 @@ describe('special assistants', () => {
   });
 
   it('takes a colour list out of the answer and asks for colour cards 2500 ms later', async () => {
-    chat.botName = 'magic-beauty-sorbel';
+    chat = testSession({ botName: 'magic-beauty-sorbel' });
     reply({ response: 'Try:\n```json\n[{"name":"Sorbel A","colors":["Red HEX: #FF0000"]}]\n```' });
     await vi.advanceTimersByTimeAsync(2499);
     expect(renderColours).not.toHaveBeenCalled();
@@ -154,7 +163,7 @@ describe('special assistants', () => {
   });
 
   it('leaves a fenced block without HEX in the colour answer', async () => {
-    chat.botName = 'magic-beauty-sorbel';
+    chat = testSession({ botName: 'magic-beauty-sorbel' });
     reply({ response: 'Tip:\n```\nplain\n```' });
     await vi.advanceTimersByTimeAsync(3000);
     expect(renderColours).not.toHaveBeenCalled();
@@ -181,9 +190,16 @@ describe('the query', () => {
         return new Response(JSON.stringify({ response: 'Hi', token: 'tok' }));
       }),
     );
-    chat.urlParams = { assistantName: 'Vantor' };
-    await getResponse('');
-    await getResponse('next');
+    chat = testSession({
+      urlParams: { assistantName: 'Vantor' },
+      client: createAssistantClient({ prefs: '', store: memoryStore() }),
+    });
+    // Each resolves once its answer shows, after its reply wait.
+    for (const question of ['', 'next']) {
+      const shown = getResponse(chat, question);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(await shown).toBe('answer');
+    }
     expect(JSON.parse(bodies[0] ?? '')).toEqual({
       history: '',
       turbo: 'on',

@@ -1,9 +1,9 @@
 /**
  * The query exchange: a question goes to the assistant service with the dialogue
- * history and the last token; its reply passes the sign-in test, loses any warning
- * prefix, gets its assistant's reply rule (reply-rules.ts), is recorded in the history
- * and is shown, or handed to the magic dispatcher. The exchange decides what follows an
- * answer:
+ * history and the last token; its reply becomes a plan (plan.ts), which the exchange
+ * carries out in order: the session takes the reply, history and token; the exchange is
+ * recorded and saved; the answer shows after the reply wait (its markup is converted
+ * during that wait) and is placed; then what follows it:
  *
  * - when the answer is settled, before it shows: the recipe one-off query (an assistant
  *   whose rule names a recipe helper);
@@ -23,33 +23,30 @@ import {
 } from '../../../protocol/assistant.ts';
 import { sendCommand } from '../../bridge/index.ts';
 import { config } from '../../config.ts';
+import { scrollToEnd, wait } from '../answers/chat-box.ts';
+import { loadMarkdown } from '../answers/markdown.ts';
+import { answerMarkupWhenReady, prepareAnswer } from '../answers/markup.ts';
 import {
-  createElement,
-  fallBackError,
-  loopThroughMessages,
-  type PlacedAnswer,
+  displaySuggestions,
+  placeAnswer,
+  placeFallback,
+  placeQuestion,
   startThinking,
-} from '../answers/render.ts';
+} from '../answers/place.ts';
+import { hideSuggestions } from '../answers/welcome.ts';
 import type { ProgressComponent } from '../elements/progress-component.ts';
 import { IMAGE_FAILURE_ANSWER } from '../services/image-rules.ts';
-import { play } from '../services/speech.ts';
 import { hideVoiceControl } from '../services/voice.ts';
-import { hideSuggestions } from '../welcome.ts';
-import { signInAddress } from './launch.ts';
+import { signInAddress } from '../session/launch.ts';
+import type { ChatSession } from '../session/session.ts';
 import { magicProcess, renderColours } from './magic.ts';
-import {
-  hasStopMarker,
-  removeFirstStopMarker,
-  replyRule,
-  stripWarningPrefix,
-  withExchange,
-} from './reply-rules.ts';
-import { chat } from './state.ts';
-import { store } from './store.ts';
+import { type PlannedAnswer, planReply, type ReplyPlan } from './plan.ts';
 
 export const PROGRESS_START_DELAY = 500;
 export const REBOOT_DELAY = 3500;
 export const COLOUR_CARDS_DELAY = 2500;
+export const REPLY_DELAY_PER_CHAR = 2;
+export const REPLY_DELAY_MAX = 300;
 
 /** How the page leaves for another address (tests replace it). */
 export const navigation = {
@@ -62,8 +59,8 @@ export const navigation = {
 };
 
 /** The sign-in address for this page (without its `u` and `c`). */
-export function createRedirectionUrl(): string {
-  return signInAddress(window.location.href, config.assistantBase, store.get(IDENTITY_KEYS.company));
+export function createRedirectionUrl(session: ChatSession): string {
+  return signInAddress(window.location.href, config.assistantBase, session.store.get(IDENTITY_KEYS.company));
 }
 
 /**
@@ -71,73 +68,91 @@ export function createRedirectionUrl(): string {
  * leaves once: a second "auth error" (the profile and the greeting both get one) would
  * cancel the first navigation.
  */
-export function login(reply: string): boolean {
+export function login(session: ChatSession, reply: string): boolean {
   if (reply !== AUTH_ERROR) return true;
-  if (!chat.leftForSignIn) {
-    chat.leftForSignIn = true;
-    navigation.assign(createRedirectionUrl());
+  if (!session.leftForSignIn) {
+    session.leftForSignIn = true;
+    navigation.assign(createRedirectionUrl(session));
   }
   return false;
 }
 
 /** In an app launch, dictation is the host app's; in a browser the voice element's. */
-export function voiceRecognition(): void {
-  if (chat.appLaunch) sendCommand('recipe', 'activateVoiceSearch');
+export function voiceRecognition(session: ChatSession): void {
+  if (session.appLaunch) sendCommand('recipe', 'activateVoiceSearch');
   else console.log('VTT component');
 }
 
 /** Asks a question: shows it and sends it (an image question is described first). */
-export function sendMsg(userText: string, imageAndText?: { file: File | string; text: string }): void {
-  chat.isMagicProcessRunning = false;
+export async function sendMsg(
+  session: ChatSession,
+  userText: string,
+  imageAndText?: { file: File | string; text: string },
+): Promise<void> {
+  session.isMagicProcessRunning = false;
   if (userText === '') {
-    voiceRecognition();
+    voiceRecognition(session);
     return;
   }
-  chat.vantorInput?.enableSendButton(false);
-  chat.asked = true;
+  session.vantorInput?.enableSendButton(false);
+  session.asked = true;
   hideSuggestions();
   const UID = String(Math.random());
-  if (imageAndText) {
-    createElement(imageAndText.text, 'user-text', UID);
-    const fail = (text: string): void => {
-      createElement(text, 'bot-text', UID);
-      chat.vantorInput?.enableSendButton(true);
-    };
-    const thinking = startThinking();
-    // The image process is loaded with the first picture asked about.
-    import('../services/vision.ts')
-      .then(({ processAndAnalyzeImage }) =>
-        processAndAnalyzeImage(
-          { image: imageAndText.file, text: userText, uid: UID },
-          {
-            client: chat.client,
-            ask: (question) => getResponse(question, UID),
-            thinking,
-            remember: (turns) => chat.queHistory.push(...turns),
-            clearImage: () => chat.vantorInput?.clearInput(),
-            fail,
-          },
-        ),
-      )
-      .catch((error: unknown) => {
-        console.log('Error:', error);
-        fail(IMAGE_FAILURE_ANSWER);
-        thinking.finish();
-      });
+  const question = imageAndText ? imageAndText.text : userText;
+  try {
+    placeQuestion(await answerMarkupWhenReady(question), UID);
+  } catch (error) {
+    console.log('Error:', error);
+    session.vantorInput?.enableSendButton(true);
     return;
   }
-  createElement(userText, 'user-text', UID);
-  void getResponse(userText, UID);
+  if (imageAndText) {
+    askAboutImage(session, userText, imageAndText.file, UID);
+    return;
+  }
+  await getResponse(session, userText, UID);
 }
 
-function placeProgress(): void {
+function askAboutImage(session: ChatSession, userText: string, image: File | string, UID: string): void {
+  const fail = (text: string): void => {
+    void answerMarkupWhenReady(text).then((markup) =>
+      placeAnswer(session, { markup, look: 'bot-text', uid: UID }),
+    );
+    session.vantorInput?.enableSendButton(true);
+  };
+  const thinking = startThinking();
+  // The image process is loaded with the first picture asked about.
+  import('../services/vision.ts')
+    .then(({ processAndAnalyzeImage }) =>
+      processAndAnalyzeImage(
+        { image, text: userText, uid: UID },
+        {
+          client: session.client,
+          ask: async (question) => {
+            await getResponse(session, question, UID);
+          },
+          thinking,
+          remember: (turns) => session.queHistory.push(...turns),
+          clearImage: () => session.vantorInput?.clearInput(),
+          fail,
+        },
+      ),
+    )
+    .catch((error: unknown) => {
+      console.log('Error:', error);
+      fail(IMAGE_FAILURE_ANSWER);
+      thinking.finish();
+    });
+}
+
+function placeProgress(session: ChatSession): void {
   const progress = document.createElement('progress-component') as ProgressComponent;
   progress.id = 'Vantor-ProgressComponent';
   const blocks = document.querySelectorAll('#chatBox .text-box-wrap');
   const last = blocks[blocks.length - 1];
   if (!last) return;
   last.append(progress);
-  chat.vantorProgress = progress;
+  session.vantorProgress = progress;
   setTimeout(() => {
     // An answer that came within the delay has completed the ring already; starting it
     // then would leave it filling on screen after its answer.
@@ -147,152 +162,176 @@ function placeProgress(): void {
   }, PROGRESS_START_DELAY);
 }
 
-/** Sends one query and handles its reply; the greeting is a query with empty text and no UID. */
-export async function getResponse(userText: string, UID?: string | null): Promise<void> {
-  chat.nextMsg = true;
-  placeProgress();
-  chat.currentQuery = userText;
+/** How an exchange ended for the page: its answer shown (or the fallback), or nothing shown. */
+export type Shown = 'answer' | 'fallback' | 'none';
+
+/**
+ * Sends one query and carries out its reply's plan; the greeting is a query with empty
+ * text and no UID. Resolves when the answer shows (it is placed PLACE_DELAY later), or
+ * with 'none' when nothing shows.
+ */
+export async function getResponse(
+  session: ChatSession,
+  userText: string,
+  UID?: string | null,
+): Promise<Shown> {
+  session.nextMsg = true;
+  placeProgress(session);
+  session.currentQuery = userText;
   const record: QueryRecord = {
-    history: chat.queHistory.length === 0 ? '' : JSON.stringify(chat.queHistory),
+    history: session.queHistory.length === 0 ? '' : JSON.stringify(session.queHistory),
     turbo: 'on',
     query: userText,
-    appname: chat.urlParams.assistantName,
-    lang: chat.urlParams.lang,
-    token: chat.secureToken,
+    appname: session.urlParams.assistantName,
+    lang: session.urlParams.lang,
+    token: session.secureToken,
   };
   let text: string;
   try {
-    text = (await chat.client.postQuery(chat.botName, record)).text;
+    text = (await session.client.postQuery(session.botName, record)).text;
   } catch (error) {
     console.log('Error:', error);
-    fallBackError(userText === '');
-    return;
+    return showFallback(session);
   }
-  handleReply(text, userText, UID);
+  return handleReply(session, text, userText, UID);
 }
 
-function parseReply(text: string): ReplyRecord | null {
-  try {
-    const reply = JSON.parse(stripWarningPrefix(text)) as unknown;
-    return typeof reply === 'object' && reply !== null && !Array.isArray(reply)
-      ? (reply as ReplyRecord)
-      : null;
-  } catch {
-    return null;
-  }
+function showFallback(session: ChatSession): 'fallback' {
+  void placeFallback(session);
+  session.vantorInput?.enableSendButton(true);
+  return 'fallback';
 }
 
-/** The exchange block of a question, looked up once, when its reply is dispatched. */
+/** The exchange block of a question, looked up when its reply is dispatched. */
 function exchangeBlock(UID: string | null | undefined): HTMLElement | null {
   return UID ? document.getElementById(UID) : null;
 }
 
-/** What follows a placed answer: the magic dispatcher, then speech. */
-function afterAnswer(reply: ReplyRecord, placed: PlacedAnswer, block: HTMLElement | null): void {
-  if (!chat.isMagicProcessRunning) magicProcess(reply, { uid: placed.uid, block, client: chat.client });
-  if (chat.botDetails.tts === true) play(placed.markup, placed.uid);
+/** Handles a query reply for the question it answered: makes its plan and carries it out. */
+export function handleReply(
+  session: ChatSession,
+  text: string,
+  question: string,
+  UID?: string | null,
+): Promise<Shown> {
+  const plan = planReply(session, text, question);
+  if (plan.answer.kind === 'signIn') {
+    login(session, text);
+    return Promise.resolve('none');
+  }
+  takeReply(session, plan, UID);
+  return showAnswer(session, plan, plan.answer, UID ?? null);
 }
 
-/** Handles a query reply for the question it answered. */
-export function handleReply(text: string, question: string, UID?: string | null): void {
-  if (!login(text)) return;
-  // A question may be on its way before the greeting is shown: the greeting is the reply
-  // to the empty query, whatever was asked since.
-  const greeting = question === '';
-  const parsed = parseReply(text);
-  if (!parsed) {
-    fallBackError(greeting);
-    return;
+/** The session's side of a plan: colour cards, history, latest reply, token, recording. */
+function takeReply(session: ChatSession, plan: ReplyPlan, UID: string | null | undefined): void {
+  if (plan.colours !== undefined) {
+    const colours = plan.colours;
+    setTimeout(() => renderColours({ response: colours }, exchangeBlock(UID), session), COLOUR_CARDS_DELAY);
   }
+  if (plan.noHistory !== undefined) session.noHistory = plan.noHistory;
+  if (plan.history !== undefined) session.queHistory = plan.history;
+  if (plan.reply !== undefined) session.dataFromOrrin = plan.reply;
+  if (plan.record && plan.reply) record(session, plan.record.question, plan.reply, plan.record.answer);
+  if (plan.reboot) setTimeout(() => navigation.reload(), REBOOT_DELAY);
+  if (plan.token !== undefined) session.secureToken = plan.token;
+}
 
-  const rule = replyRule(chat.botName);
-  const rewritten = rule.reply(parsed);
-  if (rewritten.colours !== undefined) {
-    const colours = rewritten.colours;
-    setTimeout(() => renderColours({ response: colours }, exchangeBlock(UID)), COLOUR_CARDS_DELAY);
+/** The wait before an answer shows: 2 ms a character, at most 300 ms. */
+export function replyWait(text: string): number {
+  return Math.min(text.length * REPLY_DELAY_PER_CHAR, REPLY_DELAY_MAX);
+}
+
+async function showAnswer(
+  session: ChatSession,
+  plan: ReplyPlan,
+  answer: PlannedAnswer,
+  UID: string | null,
+): Promise<Shown> {
+  if (answer.kind === 'fallback') return showFallback(session);
+  const reply = plan.reply;
+  if (answer.kind === 'magic' || answer.kind === 'signIn' || !reply) {
+    if (answer.kind === 'magic' && reply)
+      magicProcess(reply, { uid: UID, block: exchangeBlock(UID), session });
+    return 'none';
   }
-  const reply: ReplyRecord = { ...rewritten.reply, key: rewritten.reply.key ?? rewritten.reply.response };
-  const context = { question, history: chat.queHistory };
-
-  let answer: string | undefined;
-  try {
-    answer = rule.answer(reply, context);
-  } catch {
-    fallBackError(greeting);
-    return;
-  }
-  chat.noHistory = rule.history !== null;
-  if (rule.history) chat.queHistory = rule.history(reply, context);
-
-  chat.dataFromOrrin = reply;
-
-  if (reply.error === undefined && !chat.noHistory) {
-    if (typeof answer === 'string') record(question, reply, answer);
-  } else if (reply.error === 'reboot') {
-    setTimeout(() => navigation.reload(), REBOOT_DELAY);
-  }
-
-  if (typeof reply.token === 'string') chat.secureToken = reply.token;
-
-  if (typeof answer !== 'string') {
-    fallBackError(greeting);
-    return;
-  }
-
-  const display = removeFirstStopMarker(answer);
   const block = exchangeBlock(UID);
-  if (reply.nextStep === 'renderUI') {
-    magicProcess(reply, { uid: UID ?? null, block, client: chat.client });
-    return;
-  }
-
-  if (rule.recipeHelper !== undefined) {
-    const helper = rule.recipeHelper;
+  const recipe = plan.follows.recipe;
+  if (recipe) {
     // Recipe suggestions are loaded with the first answer of an assistant that has them.
     import('./recipes.ts')
       .then(({ oneOff }) =>
-        oneOff(helper, display, 'en', '', { client: chat.client, botName: chat.botName, reply, login }),
+        oneOff(recipe.helper, recipe.display, 'en', '', {
+          client: session.client,
+          botName: session.botName,
+          reply,
+          login: (text) => login(session, text),
+          searched: session.recipesSearched,
+        }),
       )
       .catch((error: unknown) => console.log('Error:', error));
   }
-  loopThroughMessages(
-    [rule.shown(display, reply)],
-    UID,
-    reply,
-    (placed) => afterAnswer(reply, placed, block),
-    greeting,
-  );
+  if (plan.completed) sendCommand('app', 'assesmentCompleted');
 
-  if (hasStopMarker(answer)) sendCommand('app', 'assesmentCompleted');
+  // The markup is converted while the reply waits, a step per task.
+  const prepared = prepareAnswer(answer.text);
+  await wait(replyWait(answer.text));
+  let markup: string;
+  try {
+    markup = await prepared.finish();
+  } catch (error) {
+    console.log('Error:', error);
+    return showFallback(session);
+  }
+  const placing = placeAnswer(session, {
+    markup,
+    look: `bot-text first-text${answer.ambiguity ? ' ambiguity' : ' '}`,
+    uid: UID,
+  });
+  if (answer.chips.length > 0)
+    displaySuggestions(answer.chips, () => session.vantorInput?.sendEnabled ?? true);
+  scrollToEnd();
+  session.vantorInput?.enableSendButton(true);
+  void placing.then((placed) => {
+    // What follows a placed answer: the magic dispatcher, then speech.
+    if (plan.follows.magic && !session.isMagicProcessRunning)
+      magicProcess(reply, { uid: placed.uid, block, session });
+    if (session.botDetails.tts === true) {
+      void import('../services/speech.ts')
+        .then(({ play }) => play(placed.markup, placed.uid))
+        .catch((error: unknown) => console.log('Error:', error));
+    }
+  });
+  return 'answer';
 }
 
-function record(question: string, reply: ReplyRecord, answer: string): void {
-  chat.queHistory = withExchange(chat.queHistory, question, reply, reply.key ?? answer);
+function record(session: ChatSession, question: string, reply: ReplyRecord, answer: string): void {
+  const { store } = session;
   if (store.get(IDENTITY_KEYS.u) === null) store.set(IDENTITY_KEYS.u, 'user');
-  const cid = chat.urlParams.cid;
+  const cid = session.urlParams.cid;
   if (cid !== undefined) store.set('currentConversation', cid);
   else {
     const current = store.get('currentConversation');
     if (current === null || current === 'undefined') store.set('currentConversation', '1');
   }
-  if (chat.storeHistory) {
-    void saveHistory({
+  if (session.storeHistory) {
+    void saveHistory(session, {
       userid: store.get(IDENTITY_KEYS.u) ?? undefined,
       input: question,
       output: answer,
       replyJSON: JSON.stringify(reply),
       hAttempt: reply['h-attempt'],
       conversationID: store.get('currentConversation') ?? undefined,
-      convoHistory: JSON.stringify(chat.queHistory),
+      convoHistory: JSON.stringify(session.queHistory),
     });
   }
 }
 
-async function saveHistory(body: HistoryRecord): Promise<void> {
+async function saveHistory(session: ChatSession, body: HistoryRecord): Promise<void> {
   try {
-    const reply = await chat.client.postJson('setHistory', chat.botName, body);
+    const reply = await session.client.postJson('setHistory', session.botName, body);
     if (!reply.ok) throw new Error(`status ${reply.status}`);
-    if (!login(reply.text)) return;
+    if (!login(session, reply.text)) return;
     let saved: SetHistoryReply;
     try {
       saved = JSON.parse(reply.text) as SetHistoryReply;
@@ -300,32 +339,38 @@ async function saveHistory(body: HistoryRecord): Promise<void> {
       console.log('No JSON');
       return;
     }
-    if (typeof saved.conversationID === 'string') store.set('currentConversation', saved.conversationID);
+    if (typeof saved.conversationID === 'string')
+      session.store.set('currentConversation', saved.conversationID);
   } catch (error) {
     console.log('Error:', error);
   }
 }
 
 /** Host app: puts a text into the input box without sending it. */
-export function askQuestion(text: string): void {
-  chat.vantorInput?.insertText(text);
-  chat.vantorInput?.toggleFast(false);
+export function askQuestion(session: ChatSession, text: string): void {
+  session.vantorInput?.insertText(text);
+  session.vantorInput?.toggleFast(false);
   hideVoiceControl();
 }
 
 /** Host app: asks a text at once (a dictated or picked food query). */
-export function askFoodQuery(value: string): void {
-  chat.vantorInput?.insertText(value);
-  chat.vantorInput?.toggleFast(false);
+export function askFoodQuery(session: ChatSession, value: string): void {
+  session.vantorInput?.insertText(value);
+  session.vantorInput?.toggleFast(false);
   if (value !== '') {
-    sendMsg(value);
-    chat.vantorInput?.insertText('');
-    chat.vantorInput?.toggleFast(false);
+    void sendMsg(session, value);
+    session.vantorInput?.insertText('');
+    session.vantorInput?.toggleFast(false);
   }
 }
 
 /** Host app: a picked picture (a data address) for the next question. */
-export function feedImage(link: string): void {
-  chat.vantorInput?.feedImage(link);
+export function feedImage(session: ChatSession, link: string): void {
+  session.vantorInput?.feedImage(link);
   console.log(link.length);
+}
+
+/** Loads what the answers after the greeting need (the Markdown converter); a failed load is tried again. */
+export function afterGreeting(): void {
+  void loadMarkdown().catch(() => undefined);
 }

@@ -5,8 +5,8 @@
  * a process shows when its request fails or its reply cannot be read.
  */
 import { PROCESS_FAILED } from '../answers/cards/rules.ts';
-import { insertAtEnd, scrollToEnd } from '../answers/render.ts';
-import { chat } from './state.ts';
+import { insertAtEnd, scrollToEnd } from '../answers/chat-box.ts';
+import type { ChatSession } from '../session/session.ts';
 
 export const THINKING_ID = 'Vantor-Sparkles';
 
@@ -76,13 +76,13 @@ export function completeThinking(thinking: HTMLElement | null | undefined): void
 }
 
 /** A process that failed: a short notice under its question, and the send button back. */
-export function processFailed(block: HTMLElement | null): void {
+export function processFailed(block: HTMLElement | null, session: Pick<ChatSession, 'vantorInput'>): void {
   const notice = document.createElement('p');
   notice.className = 'magic-notice';
   notice.setAttribute('role', 'status');
   notice.textContent = PROCESS_FAILED;
   place(block, notice);
-  chat.vantorInput?.enableSendButton(true);
+  session.vantorInput?.enableSendButton(true);
   scrollToEnd();
 }
 

@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReplyRecord } from '../../../protocol/assistant.ts';
 import { API } from '../../../protocol/media.ts';
 import { PROCESS_FAILED } from '../answers/cards/rules.ts';
-import type { AssistantClient } from '../services/assistant-client.ts';
+import type { AssistantClient } from '../session/client.ts';
+import type { ChatSession } from '../session/session.ts';
+import { testSession } from '../session/testing.ts';
 import { magicProcess, renderColours } from './magic.ts';
-import { chat, resetChatState } from './state.ts';
 
 // The card builders (and the aspiration flows, which build cards) are loaded with their
 // first use; here that load fails, as it does when the connection drops.
@@ -23,12 +24,13 @@ function fakeClient(): AssistantClient {
   } as unknown as AssistantClient;
 }
 
+let chat: ChatSession;
 let enabled: boolean[];
 let progress: number[];
 let block: HTMLElement;
 
 beforeEach(() => {
-  resetChatState();
+  chat = testSession({ client: fakeClient() });
   document.body.innerHTML = '<div id="chatBox"><div class="text-box-wrap" id="q1"></div></div>';
   block = document.getElementById('q1') as HTMLElement;
   enabled = [];
@@ -57,7 +59,7 @@ describe('a process whose card builders cannot be loaded', () => {
     ['a loan flow', { nextStep: API.loan }],
     ['a stock flow', { nextStep: 'renderUI', details: { API: API.stocks } }],
   ])('%s says it could not complete and gives the send button back', async (_, reply) => {
-    magicProcess(reply, { uid: 'q1', block, client: fakeClient() });
+    magicProcess(reply, { uid: 'q1', block, session: chat });
     // The flag is set as the process starts, before anything is loaded.
     expect(chat.isMagicProcessRunning).toBe(true);
     expect((await notice()).textContent).toBe(PROCESS_FAILED);
@@ -65,7 +67,7 @@ describe('a process whose card builders cannot be loaded', () => {
   });
 
   it('colour cards end the progress ring and say so', async () => {
-    renderColours({ response: COLOURS }, block);
+    renderColours({ response: COLOURS }, block, chat);
     expect((await notice()).textContent).toBe(PROCESS_FAILED);
     expect(progress).toEqual([100]);
     expect(enabled).toContain(true);

@@ -16,8 +16,8 @@
  */
 import type { ReplyRecord } from '../../../protocol/assistant.ts';
 import type { StripHooks } from '../answers/cards/multimedia.ts';
-import { scrollToEnd } from '../answers/render.ts';
-import type { AssistantClient } from '../services/assistant-client.ts';
+import { scrollToEnd } from '../answers/chat-box.ts';
+import type { ChatSession } from '../session/session.ts';
 import {
   completeThinking,
   lastBlock,
@@ -27,20 +27,9 @@ import {
   thinkingInsteadOfAnswer,
 } from './magic-places.ts';
 import { type MagicStep, magicStep } from './magic-table.ts';
-import { chat } from './state.ts';
+import type { MagicDispatch } from './types.ts';
 
-/** Where a reply's process belongs, fixed when the exchange dispatches it. */
-export interface MagicDispatch {
-  /** The exchange UID of the question, or null for the greeting. */
-  uid: string | null;
-  /**
-   * The question's exchange block (null for the greeting): what a process adds for
-   * this reply goes here, even when the user has asked again meanwhile.
-   */
-  block: HTMLElement | null;
-  /** The assistant service's client, for processes that ask it. */
-  client: AssistantClient;
-}
+export type { MagicDispatch } from './types.ts';
 
 /** Wait after a strip is placed before the chat scrolls to it and the flag clears. */
 export const SETTLE_DELAY = 100;
@@ -86,7 +75,7 @@ async function aspirationFlow(
     flow = await flows();
   } catch (error) {
     console.log('Error:', error);
-    processFailed(where.block);
+    processFailed(where.block, where.session);
     return;
   }
   await flow[name](reply, where);
@@ -104,7 +93,8 @@ const FLOWS: Record<Flow, (reply: ReplyRecord, dispatch: MagicDispatch) => Promi
 /** Starts the magic process a reply names, if any. */
 export function magicProcess(reply: ReplyRecord | undefined, dispatch: MagicDispatch): void {
   if (!reply) return;
-  chat.isMagicProcessRunning = true;
+  const { session } = dispatch;
+  session.isMagicProcessRunning = true;
   // Without a question of its own (the greeting), a process uses the block that is last now.
   const where: MagicDispatch = { ...dispatch, block: dispatch.block ?? lastBlock() };
   const step = magicStep(reply);
@@ -113,12 +103,16 @@ export function magicProcess(reply: ReplyRecord | undefined, dispatch: MagicDisp
       void search(typeof reply.searchQuery === 'string' ? reply.searchQuery : '', where);
       return;
     case 'renderColours':
-      renderColours({ response: typeof reply.response === 'string' ? reply.response : '' }, where.block);
+      renderColours(
+        { response: typeof reply.response === 'string' ? reply.response : '' },
+        where.block,
+        session,
+      );
       return;
     case 'nothing':
       return;
     case 'none':
-      chat.isMagicProcessRunning = false;
+      session.isMagicProcessRunning = false;
       return;
     default:
       void FLOWS[step](reply, where);
@@ -126,21 +120,23 @@ export function magicProcess(reply: ReplyRecord | undefined, dispatch: MagicDisp
 }
 
 /** What a colour card does beyond its strip: the send button comes back, the chat scrolls. */
-const colourHooks: StripHooks = {
-  colourCardBuilt() {
-    chat.vantorInput?.enableSendButton(true);
-    setTimeout(scrollToEnd, SETTLE_DELAY);
-  },
-};
+function colourHooks(session: ChatSession): StripHooks {
+  return {
+    colourCardBuilt() {
+      session.vantorInput?.enableSendButton(true);
+      setTimeout(scrollToEnd, SETTLE_DELAY);
+    },
+  };
+}
 
 /** Places the strip of a process's reply under its question (a notice when the reply could not be read). */
 async function placeStrip(
   data: unknown,
-  block: HTMLElement | null,
+  { block, session }: MagicDispatch,
   builders: Promise<CardsModule>,
 ): Promise<void> {
   if (data === undefined) {
-    processFailed(block);
+    processFailed(block, session);
     return;
   }
   let renderMultiMedia: CardsModule['renderMultiMedia'];
@@ -148,73 +144,74 @@ async function placeStrip(
     ({ renderMultiMedia } = await builders);
   } catch (error) {
     console.log('Error:', error);
-    processFailed(block);
+    processFailed(block, session);
     return;
   }
-  const strip = renderMultiMedia(data, '', colourHooks);
+  const strip = renderMultiMedia(data, '', colourHooks(session));
   if (strip) place(block, strip);
   setTimeout(() => {
     scrollToEnd();
-    chat.isMagicProcessRunning = false;
+    session.isMagicProcessRunning = false;
   }, SETTLE_DELAY);
 }
 
 /** Searches for a text and shows the media cards found under the question. */
-export async function search(query: string, { block, client }: MagicDispatch): Promise<void> {
+export async function search(query: string, where: MagicDispatch): Promise<void> {
   const builders = cards();
   let text: string;
   try {
-    text = (await client.search(query)).text;
+    text = (await where.session.client.search(query)).text;
   } catch {
-    processFailed(block);
+    processFailed(where.block, where.session);
     return;
   }
-  await placeStrip(parseReply(text), block, builders);
+  await placeStrip(parseReply(text), where, builders);
 }
 
 /** Posts the reply for generation, thinking in place of its answer, and shows the cards made. */
-export async function highLatencyGeneration(
-  reply: ReplyRecord,
-  { block, client }: MagicDispatch,
-): Promise<void> {
+export async function highLatencyGeneration(reply: ReplyRecord, where: MagicDispatch): Promise<void> {
   const builders = cards();
-  const thinking = thinkingInsteadOfAnswer(block);
+  const thinking = thinkingInsteadOfAnswer(where.block);
   let result: { ok: boolean; status: number; text: string };
   try {
-    result = await client.postGeneration(reply);
+    result = await where.session.client.postGeneration(reply);
   } catch (error) {
     console.log('Error:', error);
     completeThinking(thinking);
-    processFailed(block);
+    processFailed(where.block, where.session);
     return;
   }
   if (!result.ok) console.log('Error:', result.status, result.text);
   const data = result.ok ? parseReply(result.text) : undefined;
   // The notice replaces the animation: a failed generation is not still thinking.
   completeThinking(thinking);
-  await placeStrip(data, block, builders);
+  await placeStrip(data, where, builders);
 }
 
 /** Shows colour cards for a media item list held as JSON text in `response`, under its question. */
-export function renderColours(record: { response: string }, block: HTMLElement | null = lastBlock()): void {
+export function renderColours(
+  record: { response: string },
+  block: HTMLElement | null,
+  session: ChatSession,
+): void {
   const data = parseReply(record.response);
   if (data === undefined) {
     // A "renderUI" colour answer shows no text: without its cards the question would be
     // left unanswered with the send button off.
-    chat.vantorProgress?.setProgress(100);
-    processFailed(block);
+    session.vantorProgress?.setProgress(100);
+    processFailed(block, session);
     return;
   }
   cards()
     .then(({ renderMultiMedia }) => {
-      const strip = renderMultiMedia(data, '', colourHooks);
-      chat.vantorProgress?.setProgress(100);
-      chat.isMagicProcessRunning = false;
+      const strip = renderMultiMedia(data, '', colourHooks(session));
+      session.vantorProgress?.setProgress(100);
+      session.isMagicProcessRunning = false;
       if (strip) place(block ?? lastBlock(), strip);
     })
     .catch((error: unknown) => {
       console.log('Error:', error);
-      chat.vantorProgress?.setProgress(100);
-      processFailed(block);
+      session.vantorProgress?.setProgress(100);
+      processFailed(block, session);
     });
 }

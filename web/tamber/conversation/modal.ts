@@ -10,23 +10,17 @@
 import './saved.css';
 import { type ConversationSummary, NO_CONVERSATION } from '../../../protocol/assistant.ts';
 import { sanitize } from '../../lib/sanitize.ts';
-import { hideModal, removeSpinner, setBootText, showModal } from '../../shell/index.ts';
-import {
-  BOOT_HAND_OVER_DELAY,
-  BOOT_SETTING_UP,
-  insertAtEnd,
-  moveLastOne,
-  scrollToEnd,
-} from '../answers/render.ts';
+import { hideModal, showModal } from '../../shell/index.ts';
+import { BOOT_HAND_OVER_DELAY, endBoot } from '../answers/boot.ts';
+import { insertAtEnd, moveLastOne, scrollToEnd } from '../answers/chat-box.ts';
+import { loadMarkdown } from '../answers/markdown.ts';
 import { toMarkup } from '../answers/text-chain.ts';
-import type { AssistantClient } from '../services/assistant-client.ts';
-import { hideSuggestions } from '../welcome.ts';
+import { hideSuggestions } from '../answers/welcome.ts';
+import { newChatAddress } from '../session/launch.ts';
+import type { ChatSession } from '../session/session.ts';
 import { type DateSegment, formatTime, groupByDate } from './conversation-dates.ts';
 import { login, navigation } from './exchange.ts';
-import { newChatAddress } from './launch.ts';
 import { planConversation } from './saved-plan.ts';
-import { chat } from './state.ts';
-import { store } from './store.ts';
 
 export const MODAL_SELECTOR = '.vantor-home';
 export const LIST_ID = 'conversationList';
@@ -70,19 +64,18 @@ function questionRow(markup: string, uid: string): HTMLElement {
 }
 
 /** Ends the boot of a reopened page: no greeting follows, and the host app is not told. */
-function handOver(): void {
-  chat.vantorProgress?.setProgress(100);
+function handOver(session: ChatSession): void {
+  session.vantorProgress?.setProgress(100);
   setTimeout(() => {
-    setBootText(BOOT_SETTING_UP);
-    removeSpinner('Loading...');
+    endBoot();
     scrollToEnd();
   }, BOOT_HAND_OVER_DELAY);
 }
 
 /** A reopened conversation takes no typed questions; the host app's questions still work. */
-function makeReadOnly(): void {
+function makeReadOnly(session: ChatSession): void {
   // The suggestion cards are for asking; they fold away as they do once a question is asked.
-  chat.asked = true;
+  session.asked = true;
   hideSuggestions();
   const input = document.getElementById('inputArea');
   if (input) input.hidden = true;
@@ -91,7 +84,7 @@ function makeReadOnly(): void {
 }
 
 /** Lays out a fetched conversation, read-only, and makes it the dialogue history. */
-export function createConversation(conversation: readonly unknown[]): void {
+export function createConversation(conversation: readonly unknown[], session: ChatSession): void {
   const plan = planConversation(conversation);
   const laidOut = document.createDocumentFragment();
   for (const block of plan.blocks) {
@@ -106,34 +99,34 @@ export function createConversation(conversation: readonly unknown[]): void {
     if (block.answer !== undefined) exchange.append(answerRow(block.answer));
     laidOut.append(exchange);
   }
-  chat.queHistory = plan.history;
+  session.queHistory = plan.history;
   // A fragment: the whole conversation lands before the typing loader in one go.
-  insertAtEnd(laidOut as unknown as Element);
+  insertAtEnd(laidOut);
   moveLastOne();
-  makeReadOnly();
-  handOver();
+  makeReadOnly(session);
+  handOver(session);
 }
 
 /** Says in the chat that the conversation did not open, with a way to a new chat. */
-function showNotOpened(): void {
+function showNotOpened(session: ChatSession): void {
   const wrap = element('div', 'pt-wrap conversation-notice');
   const row = element('div', 'pWarp botText');
   const bubble = element('div', 'neumorphic text-box bot-text first-text');
   const button = element('button', 'new-chat-inline', NEW_CHAT_TEXT) as HTMLButtonElement;
   button.type = 'button';
-  button.addEventListener('click', () => newChat());
+  button.addEventListener('click', () => newChat(session));
   bubble.append(element('p', '', NOT_OPENED_TEXT), button);
   row.append(element('div', 'vantor-badge', 'Vantor'), bubble);
   wrap.append(row);
   insertAtEnd(wrap);
   moveLastOne();
-  makeReadOnly();
-  handOver();
+  makeReadOnly(session);
+  handOver(session);
 }
 
 /** Starts a fresh chat with the same assistant. */
-function newChat(): void {
-  navigation.assign(newChatAddress(window.location.href, chat.urlParams.assistantName));
+function newChat(session: ChatSession): void {
+  navigation.assign(newChatAddress(window.location.href, session.urlParams.assistantName));
 }
 
 /**
@@ -141,12 +134,16 @@ function newChat(): void {
  * greets, whatever the reply (a new chat for "No conversation found", a notice for
  * anything else that is not a conversation).
  */
-export async function reopenConversation(cid: string, client: AssistantClient): Promise<boolean> {
+export async function reopenConversation(cid: string, session: ChatSession): Promise<boolean> {
+  const { store } = session;
   store.set('currentConversation', cid);
   const userid = store.get('u');
+  // The saved answers are Markdown: the converter comes along with the conversation.
+  const markdown = loadMarkdown();
+  markdown.catch(() => undefined);
   let text: string;
   try {
-    const reply = await client.postJson('getConversation', chat.botName, {
+    const reply = await session.client.postJson('getConversation', session.botName, {
       ...(userid === null ? {} : { userid }),
       conversationID: cid,
     });
@@ -154,19 +151,27 @@ export async function reopenConversation(cid: string, client: AssistantClient): 
     text = reply.text;
   } catch (error) {
     console.log('Error:', error);
-    showNotOpened();
+    showNotOpened(session);
     return true;
   }
-  if (!login(text)) return true;
+  if (!login(session, text)) return true;
   let turns: unknown;
   try {
     turns = JSON.parse(text);
   } catch {
     turns = undefined;
   }
-  if (Array.isArray(turns)) createConversation(turns);
-  else if (text === NO_CONVERSATION) newChat();
-  else showNotOpened();
+  if (Array.isArray(turns)) {
+    try {
+      await markdown;
+    } catch (error) {
+      console.log('Error:', error);
+      showNotOpened(session);
+      return true;
+    }
+    createConversation(turns, session);
+  } else if (text === NO_CONVERSATION) newChat(session);
+  else showNotOpened(session);
   return true;
 }
 
@@ -181,7 +186,10 @@ export function conversationAddress(
   return `${url.origin}${url.pathname}?${name}cid=${encodeURIComponent(id)}`;
 }
 
-export function createConversationHTML(conversation: ConversationSummary): HTMLElement {
+export function createConversationHTML(
+  conversation: ConversationSummary,
+  assistantName?: string,
+): HTMLElement {
   const entry = element('button', 'conversation-entry') as HTMLButtonElement;
   entry.type = 'button';
   const id = String(conversation.conversationID ?? '');
@@ -193,15 +201,16 @@ export function createConversationHTML(conversation: ConversationSummary): HTMLE
   );
   entry.addEventListener('click', () => {
     hideModal(MODAL_SELECTOR);
-    window.location.assign(conversationAddress(window.location.href, chat.urlParams.assistantName, id));
+    window.location.assign(conversationAddress(window.location.href, assistantName, id));
   });
   return entry;
 }
 
-export function createDateSegmentHTML(segment: DateSegment): HTMLElement {
+export function createDateSegmentHTML(segment: DateSegment, assistantName?: string): HTMLElement {
   const section = element('section', 'date-segment');
   section.append(element('h3', 'date-title', String(segment.date ?? '')));
-  for (const conversation of segment.content) section.append(createConversationHTML(conversation));
+  for (const conversation of segment.content)
+    section.append(createConversationHTML(conversation, assistantName));
   return section;
 }
 
@@ -209,8 +218,14 @@ function list(): HTMLElement | null {
   return document.getElementById(LIST_ID);
 }
 
-/** Fills the modal's list with these date segments (or their JSON text), replacing what it showed. */
-export function generateConvoHistoryLayout(jsonData: readonly DateSegment[] | string): void {
+/**
+ * Fills the modal's list with these date segments (or their JSON text), replacing what it
+ * showed; an entry reopens its conversation with `assistantName`.
+ */
+export function generateConvoHistoryLayout(
+  jsonData: readonly DateSegment[] | string,
+  assistantName?: string,
+): void {
   const area = list();
   if (!area) return;
   let segments: unknown = jsonData;
@@ -225,16 +240,16 @@ export function generateConvoHistoryLayout(jsonData: readonly DateSegment[] | st
     (segment): segment is DateSegment =>
       typeof segment === 'object' && segment !== null && Array.isArray((segment as DateSegment).content),
   );
-  area.replaceChildren(...valid.map(createDateSegmentHTML));
+  area.replaceChildren(...valid.map((segment) => createDateSegmentHTML(segment, assistantName)));
   if (area.childElementCount === 0) area.append(element('p', 'conversation-list-note', EMPTY_LIST_TEXT));
 }
 
 /** Opens the conversations modal and fills it from the assistant service. */
-export async function openConversations(client: AssistantClient): Promise<void> {
+export async function openConversations(session: ChatSession): Promise<void> {
   showModal(MODAL_SELECTOR);
   let text: string;
   try {
-    const reply = await client.requestConversationList(chat.botName);
+    const reply = await session.client.requestConversationList(session.botName);
     if (!reply.ok) throw new Error(`status ${reply.status}`);
     text = reply.text;
   } catch (error) {
@@ -242,7 +257,7 @@ export async function openConversations(client: AssistantClient): Promise<void> 
     list()?.replaceChildren(element('p', 'conversation-list-note', LIST_FAILED_TEXT));
     return;
   }
-  if (!login(text)) return;
+  if (!login(session, text)) return;
   let summaries: unknown;
   try {
     summaries = JSON.parse(text);
@@ -253,5 +268,8 @@ export async function openConversations(client: AssistantClient): Promise<void> 
     list()?.replaceChildren(element('p', 'conversation-list-note', LIST_FAILED_TEXT));
     return;
   }
-  generateConvoHistoryLayout(groupByDate(summaries as ConversationSummary[]));
+  generateConvoHistoryLayout(
+    groupByDate(summaries as ConversationSummary[]),
+    session.urlParams.assistantName,
+  );
 }

@@ -8,11 +8,11 @@
 import type { ReplyRecord } from '../../../protocol/assistant.ts';
 import { openCommand } from '../../bridge/index.ts';
 import { config } from '../../config.ts';
+import { insertAtEnd, scrollToEnd } from '../answers/chat-box.ts';
 import { recipeLoader, recipeStrip } from '../answers/recipe-cards.ts';
-import { insertAtEnd, scrollToEnd } from '../answers/render.ts';
-import type { AssistantClient } from '../services/assistant-client.ts';
 import { requestRecipes } from '../services/content-client.ts';
-import { dishOfReply, oneOffRecord, oneOffText, searchText, stripRecipes } from './recipe-rules.ts';
+import type { AssistantClient } from '../session/client.ts';
+import { dishOfReply, oneOffRecord, oneOffText, searchText, stripRecipes } from '../session/recipe-rules.ts';
 
 /** What the one-off query works with, given by the exchange. */
 export interface RecipeQuery {
@@ -23,10 +23,9 @@ export interface RecipeQuery {
   reply: ReplyRecord;
   /** The sign-in test every reply passes first (false: the page is off to sign in). */
   login: (text: string) => boolean;
+  /** Dish names searched since the page opened (the session's). */
+  searched: Set<string>;
 }
-
-/** Dish names searched since the page opened. */
-const foundRecipes = new Set<string>();
 
 /** Asks `assistantName` which dish `userText` is about, and shows its recipes. */
 export function oneOff(
@@ -50,7 +49,7 @@ export function oneOff(
       return;
     }
     const dish = dishOfReply(reply);
-    if (dish !== null) void findRecipes(dish);
+    if (dish !== null) void findRecipes(dish, query.searched);
   })();
 }
 
@@ -58,10 +57,10 @@ function openRecipe(code: string): void {
   openCommand('recipe', `recipe/${encodeURIComponent(code)}`);
 }
 
-/** Searches recipes of a dish (once per page) and places their strip at the end of the chat. */
-export async function findRecipes(toSearch: string): Promise<void> {
-  if (foundRecipes.has(toSearch)) return;
-  foundRecipes.add(toSearch);
+/** Searches recipes of a dish (once per page: `searched`) and places their strip at the end of the chat. */
+export async function findRecipes(toSearch: string, searched: Set<string>): Promise<void> {
+  if (searched.has(toSearch)) return;
+  searched.add(toSearch);
   const loader = recipeLoader(toSearch);
   insertAtEnd(loader);
   let recipes: ReturnType<typeof stripRecipes>;
@@ -76,9 +75,4 @@ export async function findRecipes(toSearch: string): Promise<void> {
   if (recipes.length === 0) return;
   insertAtEnd(recipeStrip(recipes, openRecipe, config.contentBase));
   scrollToEnd();
-}
-
-/** Forgets the searched dishes (tests). */
-export function resetRecipes(): void {
-  foundRecipes.clear();
 }

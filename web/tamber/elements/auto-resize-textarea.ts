@@ -174,7 +174,6 @@ export class AutoResizeTextarea extends HTMLElement {
   clearInput(): void {
     this.#chosenFile = null;
     this.#fileInput.value = '';
-    console.log('fileInput', this.#fileInput);
   }
 
   /** Takes a picture from the host app for the next question, in place of any before. */

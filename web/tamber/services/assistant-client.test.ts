@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { KeyValueStore } from '../conversation/store.ts';
+import type { KeyValueStore } from '../session/store.ts';
 import { createAssistantClient } from './assistant-client.ts';
 
 function storeOf(data: Record<string, string>): KeyValueStore {

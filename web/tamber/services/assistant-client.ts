@@ -5,41 +5,13 @@
  * give them to `login` first (an "auth error" text means the user must sign in) and
  * parse them themselves.
  */
-import {
-  ASSISTANT_PATH,
-  CONVERSATION_LIST_PROCESS,
-  type ProcessType,
-  type QueryRecord,
-} from '../../../protocol/assistant.ts';
-import type { FeedbackRecord } from '../../../protocol/feedback.ts';
+import { ASSISTANT_PATH, CONVERSATION_LIST_PROCESS, type ProcessType } from '../../../protocol/assistant.ts';
 import { config } from '../../config.ts';
-import { loginQuery, orUndefined } from '../conversation/launch.ts';
-import { type KeyValueStore, store as pageStore } from '../conversation/store.ts';
+import type { AssistantClient, ServiceText } from '../session/client.ts';
+import { loginQuery, orUndefined } from '../session/launch.ts';
+import { type KeyValueStore, store as pageStore } from '../session/store.ts';
 
-export interface ServiceText {
-  ok: boolean;
-  status: number;
-  text: string;
-}
-
-export interface AssistantClient {
-  /** The address of one operation: its own parameters, then the login query. */
-  address(processType: ProcessType, ownParams?: string): string;
-  requestProfile(assistantName: string | undefined): Promise<ServiceText>;
-  postQuery(assistantName: string | undefined, record: QueryRecord): Promise<ServiceText>;
-  postJson(
-    processType: 'getConversation' | 'setHistory',
-    assistantName: string | undefined,
-    body: unknown,
-  ): Promise<ServiceText>;
-  postFeedback(assistantName: string | undefined, record: FeedbackRecord): Promise<ServiceText>;
-  /** The signed-in user's saved conversations with the assistant (the conversations modal). */
-  requestConversationList(assistantName: string | undefined): Promise<ServiceText>;
-  /** The rich answers' search: the search text as `q`, no assistant name. */
-  search(q: string): Promise<ServiceText>;
-  /** The rich answers' long-running generation: a JSON body, no assistant name. */
-  postGeneration(body: unknown): Promise<ServiceText>;
-}
+export type { AssistantClient, ServiceText } from '../session/client.ts';
 
 export interface AssistantClientOptions {
   /** The launch's "&prefs=..." fragment, or ''. */

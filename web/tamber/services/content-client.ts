@@ -4,7 +4,7 @@
  */
 import type { RecipeSearchReply } from '../../../protocol/content.ts';
 import { config } from '../../config.ts';
-import { recipeSearchPath } from '../conversation/recipe-rules.ts';
+import { recipeSearchPath } from '../session/recipe-rules.ts';
 
 export async function requestRecipes(text: string): Promise<RecipeSearchReply> {
   const response = await fetch(`${config.contentBase}/${recipeSearchPath(text)}`, { redirect: 'follow' });

@@ -10,7 +10,7 @@
  */
 import { AUTH_ERROR } from '../../../protocol/assistant.ts';
 import type { FeedbackRecord } from '../../../protocol/feedback.ts';
-import { type KeyValueStore, store as pageStore } from '../conversation/store.ts';
+import { type KeyValueStore, store as pageStore } from '../session/store.ts';
 import type { AssistantClient } from './assistant-client.ts';
 
 export const PENDING_KEY = 'pendingFeedback';

@@ -10,7 +10,7 @@
  */
 import type { DialogueTurn } from '../../../protocol/assistant.ts';
 import { IMAGE_DESCRIPTION_PROMPT } from '../../../protocol/vision.ts';
-import type { ThinkingAnimation } from '../answers/render.ts';
+import type { ThinkingAnimation } from '../answers/place.ts';
 import type { AssistantClient } from './assistant-client.ts';
 import { IMAGE_FAILURE_ANSWER, JPEG_QUALITY, scaledSize, stripImageDataPrefix } from './image-rules.ts';
 import { constructPayload, sendAnalysisRequest } from './vision-client.ts';

@@ -6,7 +6,7 @@
  * Nothing is ever sent to the assistant from here: the user sends the text.
  */
 import { config } from '../../config.ts';
-import { store } from '../conversation/store.ts';
+import { store } from '../session/store.ts';
 import '../elements/qov-vtt-button.ts';
 import type { Vtt } from '../elements/qov-vtt-button.ts';
 import { levelBarHeights } from '../elements/vtt-audio.ts';

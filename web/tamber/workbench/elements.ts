@@ -12,9 +12,9 @@ import '../elements/auto-resize-textarea.ts';
 import type { SendMessageDetail } from '../elements/auto-resize-textarea.ts';
 import type { FeedbackConfig } from '../elements/qov-feedback.ts';
 import '../elements/qov-feedback.ts';
-import { launchParams, prefsFragment, resolveBotName } from '../conversation/launch.ts';
 import { createAssistantClient } from '../services/assistant-client.ts';
 import { deliverFeedback } from '../services/feedback-delivery.ts';
+import { launchParams, prefsFragment, resolveBotName } from '../session/launch.ts';
 import '../elements/vantor-thinks.ts';
 
 const params = launchParams(window.location.search);

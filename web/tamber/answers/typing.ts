@@ -3,10 +3,13 @@
  * texts are typed character by character, each after a short random delay and with a
  * fade. Once an answer has spent its visible budget (2,000 ms of delays) the rest is
  * placed at once, text node by text node, so a long answer costs a few steps, not one
- * timer per character. A newer question (`nextMsg`) finishes the typing at once.
+ * timer per character. A newer question (the session's `nextMsg`) finishes the typing at once.
  */
-import { chat } from '../conversation/state.ts';
+import type { ChatSession } from '../session/session.ts';
 import { paintColourDots } from './text-chain.ts';
+
+/** The session's typing flags: whether an answer is typing, and whether a newer question came. */
+export type TypingFlags = Pick<ChatSession, 'nextMsg' | 'typeWriterTyping'>;
 
 /** Delays beyond this running sum are zero: the fast tail. */
 export const VISIBLE_BUDGET = 2000;
@@ -15,6 +18,7 @@ export const FADE_MS = 500;
 export const FADE_CLASS = 'typed-fade';
 
 interface Run {
+  flags: TypingFlags;
   sum: number;
   /** When the typing started: each character is due at start + the running sum, so timer lateness does not add up. */
   start: number;
@@ -28,7 +32,7 @@ function sleep(ms: number): Promise<void> {
 }
 
 function isFast(run: Run): boolean {
-  return chat.nextMsg || run.sum >= VISIBLE_BUDGET;
+  return run.flags.nextMsg || run.sum >= VISIBLE_BUDGET;
 }
 
 function addFaded(character: string, element: Node): void {
@@ -55,7 +59,7 @@ export async function typeWriter(text: string, element: Node, run: Run): Promise
     const delay = run.baseSpeed + run.random() * run.randomnessFactor;
     run.sum += delay;
     await sleep(Math.max(0, run.start + run.sum - performance.now()));
-    if (chat.nextMsg) {
+    if (run.flags.nextMsg) {
       element.appendChild(document.createTextNode(characters.slice(index).join('')));
       return;
     }
@@ -92,32 +96,35 @@ async function typeChildren(source: Node, target: Node, run: Run): Promise<void>
 }
 
 /** Clears the typing state when an answer has been typed to its end. */
-export function onFinish(): void {
-  chat.typeWriterTyping = false;
-  chat.nextMsg = false;
+export function onFinish(flags: TypingFlags): void {
+  flags.typeWriterTyping = false;
+  flags.nextMsg = false;
 }
 
 /**
- * Types (sanitised) markup into `target`; resolves when the last text is in.
+ * Types (sanitised) markup into `target` under the session's typing `flags`; resolves when
+ * the last text is in.
  * `random` is the source of the random part of each delay.
  */
 export async function typeHTML(
+  flags: TypingFlags,
   markup: string,
   target: HTMLElement,
   baseSpeed: number,
   randomnessFactor: number,
   random: () => number = Math.random,
 ): Promise<void> {
-  if (!chat.typeWriterTyping) chat.nextMsg = false;
-  chat.typeWriterTyping = true;
+  if (!flags.typeWriterTyping) flags.nextMsg = false;
+  flags.typeWriterTyping = true;
   const template = document.createElement('template');
   template.innerHTML = markup;
   await typeChildren(template.content, target, {
+    flags,
     sum: 0,
     start: performance.now(),
     baseSpeed,
     randomnessFactor,
     random,
   });
-  onFinish();
+  onFinish(flags);
 }

@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AssistantProfile } from '../../protocol/assistant.ts';
-import { resetChatState } from './conversation/state.ts';
+import type { AssistantProfile } from '../../../protocol/assistant.ts';
 import { bootComplete } from './welcome.ts';
 
 beforeEach(() => {
-  resetChatState();
   document.body.innerHTML = `
     <section id="welcome"><div id="welcomeHeading"></div><p id="welcomeSub"></p><div id="labelRow"></div></section>
     <section id="suggestions" hidden><div class="suggestion-cards"></div></section>`;

@@ -3,9 +3,8 @@
  * sprite, accent hue, label chips with their modal, and the suggestion cards (their
  * try-it control raises "chatAsk" with the card's question).
  */
-import type { AssistantProfile } from '../../protocol/assistant.ts';
-import { sanitize } from '../lib/sanitize.ts';
-import { chat } from './conversation/state.ts';
+import type { AssistantProfile } from '../../../protocol/assistant.ts';
+import { sanitize } from '../../lib/sanitize.ts';
 import { raiseAsk } from './events.ts';
 
 export const MODAL_SHOW_STEPS = [100, 200] as const;
@@ -19,7 +18,6 @@ function byId(id: string): HTMLElement | null {
 
 /** Sets the accent hue (degrees) that the page's tints derive from. */
 export function setAccentHue(hue: number): void {
-  chat.accentHue = hue;
   document.documentElement.style.setProperty('--accent-hue', String(hue));
 }
 
@@ -159,13 +157,14 @@ function suggestionCard(suggestion: {
   return card;
 }
 
-/** Lays out the welcome area from the profile in `chat.botDetails`. */
-export function bootComplete(profile: AssistantProfile = chat.botDetails): void {
+/** The welcome area's layout, a piece at a time: each yield is a point where it may pause. */
+function* welcomeSteps(profile: AssistantProfile, asked: () => boolean): Generator<void> {
   const heading = byId('welcomeHeading');
   const sub = byId('welcomeSub');
   if (heading) heading.innerHTML = sanitize(profile.welcomeHeading ?? '', 'welcome');
   if (sub) sub.innerHTML = sanitize(profile.disclaimer ?? '', 'welcome');
   if (typeof profile.botSprite === 'string' && profile.botSprite !== '') setSprite(profile.botSprite);
+  yield;
 
   const english = profile.languages?.en;
   const row = byId('labelRow');
@@ -175,6 +174,7 @@ export function bootComplete(profile: AssistantProfile = chat.botDetails): void 
 
   const welcome = byId('welcome');
   if (welcome && !profile.welcomeHeading && !profile.disclaimer) welcome.hidden = true;
+  yield;
 
   const section = byId('suggestions');
   const cards = section?.querySelector('.suggestion-cards');
@@ -187,10 +187,28 @@ export function bootComplete(profile: AssistantProfile = chat.botDetails): void 
       break;
     }
     built.push(suggestionCard({ ...suggestion, challenge_tags: suggestion.challenge_tags }));
+    yield;
   }
   cards?.replaceChildren(...built);
   // The section opens hidden; a complete list shows it until the first question.
-  if (section) section.hidden = !(complete && built.length > 0 && !chat.asked);
+  if (section) section.hidden = !(complete && built.length > 0 && !asked());
+}
+
+/**
+ * Lays out the welcome area from the assistant's profile; `asked`: a question has been
+ * asked already (the suggestion cards stay folded).
+ */
+export function bootComplete(profile: AssistantProfile, asked = false): void {
+  for (const _step of welcomeSteps(profile, () => asked));
+}
+
+/**
+ * `bootComplete` a piece per task (the heading, the labels, each suggestion card), so a
+ * reply that comes meanwhile — the greeting's — waits for one piece at most. `asked` is
+ * read as the cards are shown.
+ */
+export async function layOutWelcome(profile: AssistantProfile, asked: () => boolean): Promise<void> {
+  for (const _step of welcomeSteps(profile, asked)) await new Promise((next) => setTimeout(next, 0));
 }
 
 /** Folds the suggestion cards away once the user has asked something. */

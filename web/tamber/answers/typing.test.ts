@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chat, resetChatState } from '../conversation/state.ts';
-import { typeHTML } from './typewriter.ts';
+import { type TypingFlags, typeHTML } from './typing.ts';
+
+let chat: TypingFlags;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  resetChatState();
+  chat = { nextMsg: false, typeWriterTyping: false };
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -17,7 +18,7 @@ describe('typing', () => {
     const bubble = document.createElement('div');
     const spy = vi.spyOn(globalThis, 'setTimeout');
     const text = 'x'.repeat(20_000);
-    const done = typeHTML(`<p>${text}</p>`, bubble, 8, 25, steady);
+    const done = typeHTML(chat, `<p>${text}</p>`, bubble, 8, 25, steady);
     expect(chat.typeWriterTyping).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     const visible = bubble.textContent?.length ?? 0;
@@ -34,7 +35,7 @@ describe('typing', () => {
 
   it('fades each typed character and takes the mark off 500 ms later', async () => {
     const bubble = document.createElement('div');
-    void typeHTML('<p>ab</p>', bubble, 8, 25, steady);
+    void typeHTML(chat, '<p>ab</p>', bubble, 8, 25, steady);
     await vi.advanceTimersByTimeAsync(21);
     expect(bubble.innerHTML).toBe('<p><span class="typed-fade">a</span></p>');
     await vi.advanceTimersByTimeAsync(600);
@@ -45,7 +46,7 @@ describe('typing', () => {
     const bubble = document.createElement('div');
     const markup =
       '<p><a href="/help" title="t">help</a> <img src="/a.png" alt="a"></p><iframe src="https://www.youtube.com/embed/x" allowfullscreen=""></iframe>';
-    const done = typeHTML(markup, bubble, 8, 25, steady);
+    const done = typeHTML(chat, markup, bubble, 8, 25, steady);
     await vi.advanceTimersByTimeAsync(3000);
     await done;
     expect(bubble.innerHTML).toBe(markup);
@@ -53,7 +54,7 @@ describe('typing', () => {
 
   it('finishes at once when a newer question is sent', async () => {
     const bubble = document.createElement('div');
-    const done = typeHTML('<p>first text</p><p>second text</p>', bubble, 8, 25, steady);
+    const done = typeHTML(chat, '<p>first text</p><p>second text</p>', bubble, 8, 25, steady);
     await vi.advanceTimersByTimeAsync(50);
     chat.nextMsg = true;
     await vi.advanceTimersByTimeAsync(25);
@@ -65,11 +66,11 @@ describe('typing', () => {
   it('clears a stale nextMsg when no other answer is typing, and keeps it when one is', async () => {
     chat.nextMsg = true;
     const first = document.createElement('div');
-    void typeHTML('<p>slow answer</p>', first, 8, 25, steady);
+    void typeHTML(chat, '<p>slow answer</p>', first, 8, 25, steady);
     expect(chat.nextMsg).toBe(false);
     chat.nextMsg = true;
     const second = document.createElement('div');
-    void typeHTML('<p>other</p>', second, 8, 25, steady);
+    void typeHTML(chat, '<p>other</p>', second, 8, 25, steady);
     expect(chat.nextMsg).toBe(true);
   });
 });

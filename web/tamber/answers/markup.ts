@@ -31,7 +31,10 @@ export function markupSlices(markup: string): string[] {
   const body = new DOMParser().parseFromString(`<!DOCTYPE html><html><body>${markup}`, 'text/html').body;
   const slices: string[] = [];
   let slice = '';
-  const holder = document.createElement('div');
+  // The holder belongs to the parsed document, which loads nothing and runs nothing: moved
+  // into this page's document, an unsanitised picture would start loading and fire its
+  // handlers.
+  const holder = body.ownerDocument.createElement('div');
   for (const node of Array.from(body.childNodes)) {
     holder.replaceChildren(node);
     slice += holder.innerHTML;

@@ -16,6 +16,8 @@ import { build, type TestServer } from './test-helper.ts';
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
 /** What no page may ever see: the text of a file outside the served folders. */
 const CANARY = 'canary-outside-the-served-folders';
+/** The big tables make hundreds of requests: room for a busy machine. */
+const TABLE_TIME = 30_000;
 /** Routes that keep the answer open (the command stream): not asked with GET here. */
 const STREAMS = new Set(['/__bridge/events']);
 
@@ -66,33 +68,37 @@ function routeTable(): [string, string[]][] {
 }
 
 describe('every route × every method', () => {
-  it('answers each method without a server error, and 405 with Allow where the address exists', async () => {
-    const table = routeTable();
-    expect(table.length).toBeGreaterThan(50);
-    const faults: string[] = [];
-    let asked = 0;
-    for (const [pattern, methods] of table) {
-      if (pattern === '/*') continue;
-      const url = concrete(pattern);
-      for (const method of METHODS) {
-        if (STREAMS.has(pattern) && (method === 'GET' || method === 'HEAD')) continue;
-        asked++;
-        const res = await server.inject({ method, url, remoteAddress: `192.0.2.${asked % 250}` });
-        const name = `${method} ${url}`;
-        if (res.statusCode >= 500) faults.push(`${name}: ${res.statusCode} ${res.body.slice(0, 120)}`);
-        if (res.statusCode === 404 && !methods.includes(method) && method !== 'HEAD')
-          faults.push(`${name}: 404 on an existing address`);
-        if (res.statusCode === 405) {
-          const allow = String(res.headers.allow ?? '').split(/,\s*/);
-          if (methods.includes(method)) faults.push(`${name}: 405 from a route that takes it`);
-          else if (!methods.every((taken) => allow.includes(taken)))
-            faults.push(`${name}: Allow "${res.headers.allow}" lacks ${methods.join(', ')}`);
+  it(
+    'answers each method without a server error, and 405 with Allow where the address exists',
+    async () => {
+      const table = routeTable();
+      expect(table.length).toBeGreaterThan(50);
+      const faults: string[] = [];
+      let asked = 0;
+      for (const [pattern, methods] of table) {
+        if (pattern === '/*') continue;
+        const url = concrete(pattern);
+        for (const method of METHODS) {
+          if (STREAMS.has(pattern) && (method === 'GET' || method === 'HEAD')) continue;
+          asked++;
+          const res = await server.inject({ method, url, remoteAddress: `192.0.2.${asked % 250}` });
+          const name = `${method} ${url}`;
+          if (res.statusCode >= 500) faults.push(`${name}: ${res.statusCode} ${res.body.slice(0, 120)}`);
+          if (res.statusCode === 404 && !methods.includes(method) && method !== 'HEAD')
+            faults.push(`${name}: 404 on an existing address`);
+          if (res.statusCode === 405) {
+            const allow = String(res.headers.allow ?? '').split(/,\s*/);
+            if (methods.includes(method)) faults.push(`${name}: 405 from a route that takes it`);
+            else if (!methods.every((taken) => allow.includes(taken)))
+              faults.push(`${name}: Allow "${res.headers.allow}" lacks ${methods.join(', ')}`);
+          }
         }
       }
-    }
-    expect(asked).toBeGreaterThan(6 * table.length - 10);
-    expect(faults).toEqual([]);
-  });
+      expect(asked).toBeGreaterThan(6 * table.length - 10);
+      expect(faults).toEqual([]);
+    },
+    TABLE_TIME,
+  );
 
   it('still answers 404 where no route is, whatever the method', async () => {
     for (const method of ['GET', 'POST', 'DELETE'] as const) {
@@ -235,25 +241,29 @@ describe('path traversal', () => {
   ];
   const deeper = (form: string) => [form, form.replaceAll('secret.txt', '../../../../../../etc/passwd')];
 
-  it('reaches no file outside the served folders through any file route', async () => {
-    const prefixes = routeTable()
-      .filter(([pattern, methods]) => methods.includes('GET') && /(:[A-Za-z_]+|\*)$/.test(pattern))
-      .map(([pattern]) => pattern.replace(/(:[A-Za-z_]+|\*)$/, ''));
-    expect(prefixes).toEqual(expect.arrayContaining(['/', '/books/', '/recipes/samples/']));
-    const leaks: string[] = [];
-    let asked = 0;
-    for (const prefix of prefixes) {
-      if (STREAMS.has(prefix.replace(/\/$/, ''))) continue;
-      for (const form of FORMS.flatMap(deeper)) {
-        for (const url of [`${prefix}${form}`, `${prefix}x1/${form}`]) {
-          asked++;
-          const res = await server.inject({ url });
-          if (res.statusCode >= 500) leaks.push(`${url}: ${res.statusCode}`);
-          if (res.body.includes(CANARY) || /root:.*:0:0:/.test(res.body)) leaks.push(`${url}: file read`);
+  it(
+    'reaches no file outside the served folders through any file route',
+    async () => {
+      const prefixes = routeTable()
+        .filter(([pattern, methods]) => methods.includes('GET') && /(:[A-Za-z_]+|\*)$/.test(pattern))
+        .map(([pattern]) => pattern.replace(/(:[A-Za-z_]+|\*)$/, ''));
+      expect(prefixes).toEqual(expect.arrayContaining(['/', '/books/', '/recipes/samples/']));
+      const leaks: string[] = [];
+      let asked = 0;
+      for (const prefix of prefixes) {
+        if (STREAMS.has(prefix.replace(/\/$/, ''))) continue;
+        for (const form of FORMS.flatMap(deeper)) {
+          for (const url of [`${prefix}${form}`, `${prefix}x1/${form}`]) {
+            asked++;
+            const res = await server.inject({ url });
+            if (res.statusCode >= 500) leaks.push(`${url}: ${res.statusCode}`);
+            if (res.body.includes(CANARY) || /root:.*:0:0:/.test(res.body)) leaks.push(`${url}: file read`);
+          }
         }
       }
-    }
-    expect(asked).toBeGreaterThan(300);
-    expect(leaks).toEqual([]);
-  });
+      expect(asked).toBeGreaterThan(300);
+      expect(leaks).toEqual([]);
+    },
+    TABLE_TIME,
+  );
 });

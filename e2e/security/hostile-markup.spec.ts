@@ -311,6 +311,10 @@ test('chat: welcome heading, disclaimer, labels, suggestions and an answer', asy
     await target.route('**/socket.io/**', (route) => route.abort());
   };
   const askAll = async (target: Page) => {
+    // The label sheet shows a label's description.
+    await target.locator('.label-chip').first().click();
+    await expect(target.locator('.label-modal')).toHaveClass(/visible/);
+    await target.locator('.label-modal-close').click();
     const field = target.locator('auto-resize-textarea textarea');
     await field.fill('show me everything');
     await expect(target.locator('auto-resize-textarea #sendBtn')).toBeEnabled();

@@ -63,6 +63,8 @@ describe('settings', () => {
     [{ BRIDGE_KEY: 'short' }, 'BRIDGE_KEY'],
     [{ FEEDBACK_PER_USER: 'many' }, 'FEEDBACK_PER_USER'],
     [{ STORED_BYTES_PER_USER: '10' }, 'STORED_BYTES_PER_USER'],
+    [{ PORT: '80.5' }, 'PORT'],
+    [{ ASSISTANT_LLM_URL: 'localhost:1234/v1' }, 'ASSISTANT_LLM_URL'],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => readSettings(env, [])).toThrowError(SettingError);
     expect(() => readSettings(env, [])).toThrowError(new RegExp(`^Setting ${name}:`));

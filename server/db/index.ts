@@ -477,13 +477,17 @@ export async function runDdl(db: Transaction<any>, engine: Engine, text: string)
   for (const statement of statements) await sql.raw(statement).execute(db);
 }
 
-/** Inserts seed rows a hundred at a time (both engines cap the parameters of one statement). */
+/**
+ * Inserts seed rows a hundred at a time (both engines cap the parameters of one
+ * statement); a row whose key is taken already is left as it is.
+ */
 // biome-ignore lint/suspicious/noExplicitAny: seed rows of a migration
 export async function insertRows(db: Transaction<any>, table: string, rows: Record<string, unknown>[]) {
   for (let at = 0; at < rows.length; at += 100) {
     await db
       .insertInto(table)
       .values(rows.slice(at, at + 100))
+      .onConflict((conflict) => conflict.doNothing())
       .execute();
   }
 }

@@ -1,7 +1,8 @@
 /**
  * The store layer under load, from this process over loopback (autocannon, 50
- * connections): a stored question on a new conversation each time (magic-dexProcess as
- * a signed-in user) and the library grid (QOV/grid.php), on SQLite, on one instance with
+ * connections): a stored question on a new conversation each time (magic-dexProcess,
+ * from the three demo users in turn: each user's writes are counted against their caps
+ * one at a time, so one user alone would measure that count) and the library grid (QOV/grid.php), on SQLite, on one instance with
  * PostgreSQL, and on two instances sharing PostgreSQL behind a round-robin proxy (one
  * instance per connection, in turn). PostgreSQL is the embedded server of the tests (or
  * the one DATABASE_URL names, in a database of the benchmark's own). Each figure is the
@@ -92,11 +93,18 @@ async function roundRobin(ports: number[]): Promise<{ port: number; close(): voi
   };
 }
 
-async function signIn(origin: string): Promise<string> {
+/** The demo users the questions come from, in turn (each has a cap of its own to count). */
+const USERS = [
+  { name: 'asha', team: 'qovtech' },
+  { name: 'ravi', team: 'qovtech' },
+  { name: 'lin', team: 'pantrel' },
+];
+
+async function signIn(origin: string, username: string): Promise<string> {
   const response = await fetch(`${origin}/login/`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'username=asha&password=vantor-demo&to=/',
+    body: new URLSearchParams({ username, password: 'vantor-demo', to: '/' }).toString(),
     redirect: 'manual',
   });
   return String(response.headers.get('set-cookie')).split(';')[0] ?? '';
@@ -107,6 +115,7 @@ interface Load {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
+  requests?: autocannon.Request[];
 }
 
 async function measure(load: Load): Promise<{ rps: number[]; p99: number[] }> {
@@ -142,12 +151,14 @@ function row(name: string, values: number[], unit: string, extra: Partial<Row> =
 }
 
 async function loads(origin: string): Promise<{ question: Load; grid: Load }> {
-  const cookie = await signIn(origin);
+  const cookies = await Promise.all(USERS.map((user) => signIn(origin, user.name)));
+  const path = (user: (typeof USERS)[number]) =>
+    `/today/experiments/Vantor/genesisAPI.php?processType=magic-dexProcess&assistantName=Vantor&u=${user.name}&c=${user.team}`;
+  let turn = 0;
   return {
     question: {
-      url: `${origin}/today/experiments/Vantor/genesisAPI.php?processType=magic-dexProcess&assistantName=Vantor&u=asha&c=qovtech`,
+      url: `${origin}${path(USERS[0] as (typeof USERS)[number])}`,
       method: 'POST',
-      headers: { cookie, 'content-type': 'text/plain' },
       body: JSON.stringify({
         query: 'What can you do?',
         history: '',
@@ -155,6 +166,18 @@ async function loads(origin: string): Promise<{ question: Load; grid: Load }> {
         appname: 'Vantor',
         token: '',
       }),
+      requests: [
+        {
+          setupRequest(request) {
+            const at = turn++ % USERS.length;
+            return {
+              ...request,
+              path: path(USERS[at] as (typeof USERS)[number]),
+              headers: { ...request.headers, cookie: cookies[at] ?? '', 'content-type': 'text/plain' },
+            };
+          },
+        },
+      ],
     },
     grid: { url: `${origin}/QOV/grid.php?type=library` },
   };

@@ -67,6 +67,8 @@ describe('settings', () => {
     [{ REQUEST_TIMEOUT_MS: '15s' }, 'REQUEST_TIMEOUT_MS'],
     [{ ASSISTANT_TIMEOUT_MS: '10' }, 'ASSISTANT_TIMEOUT_MS'],
     [{ DATA_DIR: '  ' }, 'DATA_DIR'],
+    [{ PORT: '80.5' }, 'PORT'],
+    [{ ASSISTANT_LLM_URL: 'localhost:1234/v1' }, 'ASSISTANT_LLM_URL'],
   ])('refuses %o naming %s', (env, name) => {
     expect(() => readSettings(env, [])).toThrowError(SettingError);
     expect(() => readSettings(env, [])).toThrowError(new RegExp(`^Setting ${name}:`));

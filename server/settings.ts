@@ -1,8 +1,10 @@
 /**
- * Server settings, read once from the environment. A malformed value stops the start
- * with an error that names the setting.
+ * Server settings, read once from the environment through one schema (SETTINGS_SCHEMA:
+ * every variable, its form and its default). A malformed value stops the start with an
+ * error that names the setting; a secret one is not repeated.
  */
 import path from 'node:path';
+import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv';
 import {
   PAGE_SETTING_ENV,
   PAGE_TIME_LIMITS,
@@ -103,69 +105,135 @@ export class SettingError extends Error {
 
 type Env = Record<string, string | undefined>;
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^\d+$/.test(raw.trim())) throw new SettingError(name, `expected a whole number, got "${raw}"`);
-  const value = Number(raw.trim());
-  if (value < min || value > max) throw new SettingError(name, `expected ${min} to ${max}, got ${value}`);
-  return value;
+const whole = (minimum: number, maximum: number, fallback: number) =>
+  ({ type: 'integer', minimum, maximum, default: fallback }) as const;
+const text = { type: 'string' } as const;
+const httpAddress = { type: 'string', pattern: '^[Hh][Tt][Tt][Pp][Ss]?://' } as const;
+const flag = { type: 'string', pattern: '^\\s*(?:0|1|[Tt][Rr][Uu][Ee]|[Ff][Aa][Ll][Ss][Ee])\\s*$' } as const;
+const commandHost = { type: 'string', pattern: '^(?![A-Za-z]+://)[^\\s?#]+$' } as const;
+
+const pageTimeLimits = Object.fromEntries(
+  Object.values(PAGE_TIME_LIMITS).map(({ env, fallback }) => [env, whole(1000, 10 * 60_000, fallback)]),
+);
+
+const pageSettings = Object.fromEntries(
+  (Object.entries(PAGE_SETTING_ENV) as [keyof PageSettings, string][]).map(([key, name]) => [
+    name,
+    key === 'appCommandHost' || key === 'recipeCommandHost' ? commandHost : httpAddress,
+  ]),
+);
+
+/** Every environment variable the server reads, with its form and default. */
+export const SETTINGS_SCHEMA = {
+  type: 'object',
+  properties: {
+    PORT: whole(0, 65535, 8080),
+    HOST: { type: 'string', default: '127.0.0.1' },
+    DATA_DIR: text,
+    DIST_DIR: text,
+    DATABASE_URL: { type: 'string', pattern: '^[Pp][Oo][Ss][Tt][Gg][Rr][Ee][Ss](?:[Qq][Ll])?://' },
+    DATABASE_POOL_SIZE: whole(1, 1000, 10),
+    BRIDGE_KEY: { type: 'string', pattern: '^[A-Za-z0-9_-]{32,256}$' },
+    BODY_LIMIT: whole(1024, 1024 * 1024 * 1024, 10 * 1024 * 1024),
+    QUIET: text,
+    LOG_LEVEL: text,
+    PUBLIC_ORIGIN: httpAddress,
+    TRUST_PROXY: flag,
+    AUTH_SCRYPT_COST: whole(2, 1 << 20, 16384),
+    AUTH_HASH_CONCURRENCY: whole(1, 64, 4),
+    AUTH_SIGNIN_PER_ADDRESS: whole(1, 100_000, 20),
+    AUTH_SIGNIN_PER_ACCOUNT: whole(1, 100_000, 10),
+    AUTH_DEMO_PASSWORD: text,
+    SHORTLINK_PER_MINUTE: whole(1, 100_000, 30),
+    RECIPE_EXTRACT_PER_MINUTE: whole(1, 100_000, 30),
+    RECIPE_SAVES_PER_MINUTE: whole(1, 100_000, 20),
+    CONVERSATION_MAX_TURNS: whole(3, 100_000, 400),
+    CONVERSATIONS_PER_USER: whole(1, 1_000_000, 500),
+    HISTORY_RECORDS_PER_USER: whole(1, 100_000_000, 20_000),
+    FEEDBACK_PER_USER: whole(1, 100_000_000, 5_000),
+    RECIPES_PER_USER: whole(1, 100_000_000, 500),
+    RECIPES_PER_ADDRESS: whole(1, 100_000_000, 2_000),
+    STORED_BYTES_PER_USER: whole(1024, 2 ** 40, 64 * 1024 * 1024),
+    CSP_IMAGE_HOSTS: text,
+    RECIPE_FETCH_ALLOW_PRIVATE: flag,
+    ...pageSettings,
+    ...pageTimeLimits,
+    ASSISTANT_LLM_URL: httpAddress,
+    ASSISTANT_LLM_MODEL: text,
+    ASSISTANT_LLM_KEY: text,
+    VISION_LLM_URL: httpAddress,
+    VISION_LLM_MODEL: text,
+    VISION_LLM_KEY: text,
+    VISION_MAX_IMAGE_BYTES: whole(1024, 100 * 1024 * 1024, 8 * 1024 * 1024),
+    SPEECH_ASR_URL: httpAddress,
+    SPEECH_ASR_MODEL: { type: 'string', default: 'whisper-1' },
+    SPEECH_ASR_KEY: text,
+    SPEECH_TOKEN: text,
+  },
+} as const;
+
+/** Settings whose values are secrets: a message about them does not repeat them. */
+const SECRET = /(_KEY|_TOKEN|_PASSWORD|DATABASE_URL)$/;
+
+/** What a setting of each form must be, for the message about a wrong one. */
+function expected(name: string, error: ErrorObject): string {
+  const schema = (SETTINGS_SCHEMA.properties as Record<string, { pattern?: string }>)[name];
+  if (error.keyword === 'type') return 'a whole number';
+  if (error.keyword === 'minimum' || error.keyword === 'maximum') {
+    const { minimum, maximum } = schema as { minimum: number; maximum: number };
+    return `${minimum} to ${maximum}`;
+  }
+  if (schema === flag) return '1, true, 0 or false';
+  if (schema === commandHost) return 'host[:port][/prefix] without a scheme';
+  if (schema === httpAddress) return 'an http(s) address';
+  if (name === 'DATABASE_URL') return 'a postgres:// or postgresql:// address';
+  if (name === 'BRIDGE_KEY') return '32 to 256 letters, digits, "-" or "_"';
+  return 'another value';
 }
 
-function httpAddress(env: Env, name: string): string | null {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return null;
-  let url: URL;
+// Compiled once a process: a new Ajv instance costs tens of milliseconds.
+let validator: ValidateFunction | undefined;
+
+/** The variables the schema names, checked, with whole numbers as numbers and defaults filled in. */
+function checked(env: Env): Record<string, string | number> {
+  validator ??= new Ajv({ coerceTypes: true, useDefaults: true, allErrors: false }).compile(SETTINGS_SCHEMA);
+  const values: Record<string, string | number> = {};
+  for (const name of Object.keys(SETTINGS_SCHEMA.properties)) {
+    const raw = env[name];
+    // An empty value counts as unset.
+    if (raw !== undefined && raw.trim() !== '') values[name] = raw;
+  }
+  if (!validator(values)) {
+    const [error] = validator.errors as ErrorObject[];
+    const name = (error?.instancePath ?? '').slice(1) || 'environment';
+    const raw = env[name] ?? '';
+    const got = SECRET.test(name) ? '' : `, got "${raw}"`;
+    throw new SettingError(name, `expected ${error ? expected(name, error) : 'another value'}${got}`);
+  }
+  return values;
+}
+
+function address(values: Record<string, string | number>, name: string): string | null {
+  const raw = values[name];
+  if (raw === undefined) return null;
   try {
-    url = new URL(raw);
-  } catch {
-    throw new SettingError(name, `expected an http(s) address, got "${raw}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingError(name, `expected an http(s) address, got "${raw}"`);
-  }
-  return raw.replace(/\/+$/, '');
+    const url = new URL(String(raw));
+    if (url.protocol === 'http:' || url.protocol === 'https:') return String(raw).replace(/\/+$/, '');
+  } catch {}
+  throw new SettingError(name, `expected an http(s) address, got "${raw}"`);
 }
 
-function commandHost(env: Env, name: string): string | null {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return null;
-  if (/^[a-z]+:\/\//i.test(raw) || /[\s?#]/.test(raw)) {
-    throw new SettingError(name, `expected host[:port][/prefix] without a scheme, got "${raw}"`);
-  }
-  return raw.replace(/\/+$/, '');
-}
-
-function flag(env: Env, name: string): boolean {
-  const raw = (env[name] ?? '').trim().toLowerCase();
-  if (raw === '' || raw === '0' || raw === 'false') return false;
-  if (raw === '1' || raw === 'true') return true;
-  throw new SettingError(name, `expected 1, true, 0 or false, got "${env[name]}"`);
-}
-
-function powerOfTwo(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const value = integer(env, name, fallback, min, max);
-  if ((value & (value - 1)) !== 0) throw new SettingError(name, `expected a power of two, got ${value}`);
-  return value;
-}
-
-function origins(env: Env, name: string): string[] {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return [];
+function origins(name: string, raw: string | undefined): string[] {
+  if (raw === undefined) return [];
   return raw
     .split(/[\s,]+/)
     .filter(Boolean)
     .map((item) => {
-      let url: URL;
       try {
-        url = new URL(item);
-      } catch {
-        throw new SettingError(name, `expected http(s) origins, got "${item}"`);
-      }
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-        throw new SettingError(name, `expected http(s) origins, got "${item}"`);
-      }
-      return url.origin;
+        const url = new URL(item);
+        if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
+      } catch {}
+      throw new SettingError(name, `expected http(s) origins, got "${item}"`);
     });
 }
 
@@ -183,115 +251,106 @@ function dataDir(env: Env, root: string): string {
 }
 
 /** The origin of PUBLIC_ORIGIN, or of the listening address. */
-function origin(env: Env, host: string, port: number): string {
-  const raw = env.PUBLIC_ORIGIN;
-  if (raw === undefined || raw === '') {
+function origin(values: Record<string, string | number>, host: string, port: number): string {
+  const address_ = address(values, 'PUBLIC_ORIGIN');
+  if (address_ === null) {
     const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
     return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`;
   }
-  const address = httpAddress(env, 'PUBLIC_ORIGIN') as string;
-  const url = new URL(address);
+  const url = new URL(address_);
   if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
-    throw new SettingError('PUBLIC_ORIGIN', `expected scheme://host[:port] only, got "${raw}"`);
+    throw new SettingError(
+      'PUBLIC_ORIGIN',
+      `expected scheme://host[:port] only, got "${values.PUBLIC_ORIGIN}"`,
+    );
   }
   return url.origin;
 }
 
-function databaseUrl(env: Env): string | null {
-  const raw = env.DATABASE_URL;
-  if (raw === undefined || raw.trim() === '') return null;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new SettingError('DATABASE_URL', 'expected postgres://user:password@host:port/database');
-  }
-  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
-    // The address may hold a password: it is not repeated in the message.
-    throw new SettingError('DATABASE_URL', 'expected a postgres:// or postgresql:// address');
-  }
-  return raw.trim();
-}
-
-function bridgeKey(env: Env): string | null {
-  const raw = env.BRIDGE_KEY;
-  if (raw === undefined || raw === '') return null;
-  // The key is a secret: the message does not repeat it.
-  if (!/^[A-Za-z0-9_-]{32,256}$/.test(raw)) {
-    throw new SettingError('BRIDGE_KEY', 'expected 32 to 256 letters, digits, "-" or "_"');
-  }
-  return raw;
-}
-
-function caps(env: Env): StoreCapSettings {
-  const bytesPerUser = integer(env, 'STORED_BYTES_PER_USER', 64 * 1024 * 1024, 1024, 2 ** 40);
-  return {
-    historyPerUser: integer(env, 'HISTORY_RECORDS_PER_USER', 20_000, 1, 100_000_000),
-    feedbackPerUser: integer(env, 'FEEDBACK_PER_USER', 5_000, 1, 100_000_000),
-    bytesPerUser,
-    recipes: {
-      perUser: { rows: integer(env, 'RECIPES_PER_USER', 500, 1, 100_000_000), bytes: bytesPerUser },
-      perAddress: { rows: integer(env, 'RECIPES_PER_ADDRESS', 2_000, 1, 100_000_000), bytes: bytesPerUser },
-    },
-  };
-}
-
 export function readSettings(env: Env = process.env, argv: string[] = process.argv): ServerSettings {
+  const values = checked(env);
+  const number = (name: keyof typeof SETTINGS_SCHEMA.properties) => values[name] as number;
+  const textOf = (name: keyof typeof SETTINGS_SCHEMA.properties) =>
+    values[name] === undefined ? null : String(values[name]);
+  const on = (name: keyof typeof SETTINGS_SCHEMA.properties) =>
+    /^\s*(1|true)\s*$/i.test(String(values[name] ?? ''));
+
   const page = {} as PageSettings;
   for (const [key, { env: name, fallback }] of Object.entries(PAGE_TIME_LIMITS) as [
     PageTimeLimit,
     (typeof PAGE_TIME_LIMITS)[PageTimeLimit],
   ][]) {
-    page[key] = integer(env, name, fallback, 1000, 10 * 60_000);
+    page[key] = (values[name] as number | undefined) ?? fallback;
   }
   for (const [key, name] of Object.entries(PAGE_SETTING_ENV) as [PageAddress, string][]) {
     page[key] =
       key === 'appCommandHost' || key === 'recipeCommandHost'
-        ? commandHost(env, name)
-        : httpAddress(env, name);
+        ? (textOf(name as never)?.replace(/\/+$/, '') ?? null)
+        : address(values, name);
+  }
+  const scryptCost = number('AUTH_SCRYPT_COST');
+  if ((scryptCost & (scryptCost - 1)) !== 0) {
+    throw new SettingError('AUTH_SCRYPT_COST', `expected a power of two, got ${scryptCost}`);
+  }
+  const databaseUrl = textOf('DATABASE_URL');
+  if (databaseUrl !== null) {
+    try {
+      new URL(databaseUrl);
+    } catch {
+      throw new SettingError('DATABASE_URL', 'expected postgres://user:password@host:port/database');
+    }
   }
   const root = path.resolve(import.meta.dirname, '..');
-  const port = integer(env, 'PORT', 8080, 0, 65535);
-  const host = env.HOST || '127.0.0.1';
+  const port = number('PORT');
+  const host = String(values.HOST);
+  const bytesPerUser = number('STORED_BYTES_PER_USER');
   return {
     port,
     host,
     dataDir: dataDir(env, root),
-    databaseUrl: databaseUrl(env),
-    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
-    bridgeKey: bridgeKey(env),
-    bodyLimit: integer(env, 'BODY_LIMIT', 10 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    databaseUrl: databaseUrl?.trim() ?? null,
+    databasePoolSize: number('DATABASE_POOL_SIZE'),
+    bridgeKey: textOf('BRIDGE_KEY'),
+    bodyLimit: number('BODY_LIMIT'),
     dev: argv.includes('--dev'),
-    distDir: path.resolve(env.DIST_DIR || path.join(root, 'dist')),
+    distDir: path.resolve(textOf('DIST_DIR') ?? path.join(root, 'dist')),
     quiet: env.QUIET === '1',
-    publicOrigin: origin(env, host, port),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    publicOrigin: origin(values, host, port),
+    trustProxy: on('TRUST_PROXY'),
     auth: {
-      scryptCost: powerOfTwo(env, 'AUTH_SCRYPT_COST', 16384, 2, 1 << 20),
-      hashConcurrency: integer(env, 'AUTH_HASH_CONCURRENCY', 4, 1, 64),
-      perAddress: integer(env, 'AUTH_SIGNIN_PER_ADDRESS', 20, 1, 100_000),
-      perAccount: integer(env, 'AUTH_SIGNIN_PER_ACCOUNT', 10, 1, 100_000),
+      scryptCost,
+      hashConcurrency: number('AUTH_HASH_CONCURRENCY'),
+      perAddress: number('AUTH_SIGNIN_PER_ADDRESS'),
+      perAccount: number('AUTH_SIGNIN_PER_ACCOUNT'),
     },
-    shortLinksPerMinute: integer(env, 'SHORTLINK_PER_MINUTE', 30, 1, 100_000),
-    recipeExtractionsPerMinute: integer(env, 'RECIPE_EXTRACT_PER_MINUTE', 30, 1, 100_000),
+    shortLinksPerMinute: number('SHORTLINK_PER_MINUTE'),
+    recipeExtractionsPerMinute: number('RECIPE_EXTRACT_PER_MINUTE'),
     conversations: {
-      maxTurns: integer(env, 'CONVERSATION_MAX_TURNS', 400, 3, 100_000),
-      perUser: integer(env, 'CONVERSATIONS_PER_USER', 500, 1, 1_000_000),
+      maxTurns: number('CONVERSATION_MAX_TURNS'),
+      perUser: number('CONVERSATIONS_PER_USER'),
     },
-    caps: caps(env),
-    recipeSavesPerMinute: integer(env, 'RECIPE_SAVES_PER_MINUTE', 20, 1, 100_000),
-    cspImageHosts: origins(env, 'CSP_IMAGE_HOSTS'),
+    caps: {
+      historyPerUser: number('HISTORY_RECORDS_PER_USER'),
+      feedbackPerUser: number('FEEDBACK_PER_USER'),
+      bytesPerUser,
+      recipes: {
+        perUser: { rows: number('RECIPES_PER_USER'), bytes: bytesPerUser },
+        perAddress: { rows: number('RECIPES_PER_ADDRESS'), bytes: bytesPerUser },
+      },
+    },
+    recipeSavesPerMinute: number('RECIPE_SAVES_PER_MINUTE'),
+    cspImageHosts: origins('CSP_IMAGE_HOSTS', textOf('CSP_IMAGE_HOSTS') ?? undefined),
     page,
-    recipeFetchAllowPrivate: flag(env, 'RECIPE_FETCH_ALLOW_PRIVATE'),
+    recipeFetchAllowPrivate: on('RECIPE_FETCH_ALLOW_PRIVATE'),
     voice: {
-      visionLlmUrl: httpAddress(env, 'VISION_LLM_URL'),
-      visionLlmModel: env.VISION_LLM_MODEL || null,
-      visionLlmKey: env.VISION_LLM_KEY || null,
-      visionMaxImageBytes: integer(env, 'VISION_MAX_IMAGE_BYTES', 8 * 1024 * 1024, 1024, 100 * 1024 * 1024),
-      speechAsrUrl: httpAddress(env, 'SPEECH_ASR_URL'),
-      speechAsrModel: env.SPEECH_ASR_MODEL || 'whisper-1',
-      speechAsrKey: env.SPEECH_ASR_KEY || null,
-      speechToken: env.SPEECH_TOKEN || null,
+      visionLlmUrl: address(values, 'VISION_LLM_URL'),
+      visionLlmModel: textOf('VISION_LLM_MODEL'),
+      visionLlmKey: textOf('VISION_LLM_KEY'),
+      visionMaxImageBytes: number('VISION_MAX_IMAGE_BYTES'),
+      speechAsrUrl: address(values, 'SPEECH_ASR_URL'),
+      speechAsrModel: String(values.SPEECH_ASR_MODEL),
+      speechAsrKey: textOf('SPEECH_ASR_KEY'),
+      speechToken: textOf('SPEECH_TOKEN'),
     },
     env,
   };

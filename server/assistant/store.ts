@@ -71,7 +71,7 @@ export const conversationMigrations: Migration[] = [
   },
   {
     version: 3,
-    name: 'stored size per conversation, and what each user keeps',
+    name: 'stored size per conversation',
     async up(db, engine) {
       await runDdl(
         db,
@@ -79,6 +79,13 @@ export const conversationMigrations: Migration[] = [
         `ALTER TABLE assistant_conversations ADD COLUMN bytes BIGINT NOT NULL DEFAULT 0;
         CREATE INDEX assistant_history_user ON assistant_history (user_name, created_at)`,
       );
+    },
+  },
+  {
+    // Apart from the new column's creation: what the database holds already counts.
+    version: 4,
+    name: 'what each user keeps',
+    async up(db) {
       const rows = (await db
         .selectFrom('assistant_conversations')
         .select(['id', 'user_name', 'team', 'turns', 'questions'])
@@ -103,13 +110,16 @@ export const conversationMigrations: Migration[] = [
       const records = (await db
         .selectFrom('assistant_history as h')
         .leftJoin('assistant_conversations as c', 'c.id', 'h.conversation_id')
+        // A record of a dialogue that was never stored has no conversation: its user's team.
+        .leftJoin('auth_users as u', 'u.name', 'h.user_name')
+        .leftJoin('auth_teams as t', 't.id', 'u.team_id')
         .select((eb) => [
           'h.user_name as user_name',
-          'c.team as team',
+          eb.fn.coalesce('c.team', 't.name').as('team'),
           eb.fn.countAll().as('rows'),
           eb.fn.sum(sql`length(h.input) + length(h.output) + length(h.reply_json)`).as('bytes'),
         ])
-        .groupBy(['h.user_name', 'c.team'])
+        .groupBy(['h.user_name', 'c.team', 't.name'])
         .execute()) as { user_name: string; team: string | null; rows: unknown; bytes: unknown }[];
       for (const row of records) {
         const rows = Number(row.rows);
@@ -160,9 +170,15 @@ export const feedbackMigrations: Migration[] = [
   },
   {
     version: 2,
-    name: 'ratings by user and time, and what each user keeps',
+    name: 'ratings by user and time',
     async up(db, engine) {
       await runDdl(db, engine, 'CREATE INDEX feedback_user ON feedback (user_name, team, created_at)');
+    },
+  },
+  {
+    version: 3,
+    name: 'what each user keeps',
+    async up(db) {
       const kept = (await db
         .selectFrom('feedback')
         .select((eb) => [

@@ -50,6 +50,13 @@ export function authMigrations(
           .addColumn('created_at', 'text', (c) => c.notNull())
           .addColumn('expires_at', 'text', (c) => c.notNull())
           .execute();
+      },
+    },
+    {
+      // The demo users go in a transaction of their own, apart from the tables' creation.
+      version: 2,
+      name: 'demo users',
+      async up(db) {
         for (const user of users) {
           await db
             .insertInto('auth_teams')
@@ -64,6 +71,7 @@ export function authMigrations(
           await db
             .insertInto('auth_users')
             .values({ name: user.name, team_id: team.id, password_hash: hashOf() })
+            .onConflict((conflict) => conflict.column('name').doNothing())
             .execute();
         }
       },

@@ -76,6 +76,14 @@ export const migrations: Migration[] = [
           hero_position INTEGER
         )`,
       );
+    },
+  },
+  {
+    // Seed rows go in a transaction of their own, apart from the tables' creation; a
+    // database that has them already (seeded with its tables) gets none twice.
+    version: 2,
+    name: 'sample library',
+    async up(db) {
       const library = readSampleLibrary();
       await insertRows(
         db,

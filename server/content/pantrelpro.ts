@@ -67,6 +67,12 @@ export const migrations: readonly Migration[] = [
         `ALTER TABLE user_recipes ADD COLUMN client_address TEXT NOT NULL DEFAULT '';
         CREATE INDEX user_recipes_by_time ON user_recipes (email, created_at)`,
       );
+    },
+  },
+  {
+    version: 3,
+    name: 'what each user keeps',
+    async up(db) {
       // What users keep already counts against their caps (the addresses were not kept).
       const kept = await db
         .selectFrom('user_recipes')

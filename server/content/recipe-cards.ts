@@ -50,6 +50,14 @@ export const recipeCardMigrations: Migration[] = [
           picture TEXT NOT NULL
         )`,
       );
+    },
+  },
+  {
+    // Seed rows go in a transaction of their own, apart from the tables' creation; a
+    // database that has them already (seeded with its tables) gets none twice.
+    version: 2,
+    name: 'sample recipe cards',
+    async up(db) {
       await insertRows(
         db,
         'recipe_cards',

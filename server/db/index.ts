@@ -211,6 +211,8 @@ class ImmediateDialect extends SqliteDialect {
 }
 
 const DML = /^\s*(select|insert|update|delete|with)\b/i;
+// Statements that read every column ("select *") stay unnamed: a column added by a later
+// version's migration would change what a statement prepared before it returns.
 
 type QueryFunction = (text: string, values?: unknown[]) => Promise<unknown>;
 
@@ -242,7 +244,7 @@ function retryingPool(pool: pg.Pool) {
             client.on('error', () => {});
             const query = client.query.bind(client) as QueryFunction;
             (client as unknown as { query: QueryFunction }).query = (text, values) =>
-              typeof text === 'string' && values && DML.test(text) && names.size < 1000
+              typeof text === 'string' && values && DML.test(text) && !text.includes('*') && names.size < 1000
                 ? query({ name: nameOf(text), text, values } as never)
                 : query(text, values);
           }
@@ -477,13 +479,17 @@ export async function runDdl(db: Transaction<any>, engine: Engine, text: string)
   for (const statement of statements) await sql.raw(statement).execute(db);
 }
 
-/** Inserts seed rows a hundred at a time (both engines cap the parameters of one statement). */
+/**
+ * Inserts seed rows a hundred at a time (both engines cap the parameters of one
+ * statement); a row whose key is taken already is left as it is.
+ */
 // biome-ignore lint/suspicious/noExplicitAny: seed rows of a migration
 export async function insertRows(db: Transaction<any>, table: string, rows: Record<string, unknown>[]) {
   for (let at = 0; at < rows.length; at += 100) {
     await db
       .insertInto(table)
       .values(rows.slice(at, at + 100))
+      .onConflict((conflict) => conflict.doNothing())
       .execute();
   }
 }

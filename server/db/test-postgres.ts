@@ -73,7 +73,8 @@ export async function startEmbedded(): Promise<{ admin: string; stop(): Promise<
     user: 'postgres',
     password,
     persistent: false,
-    createPostgresUser: true,
+    // Only root needs (and may make) the server's own user.
+    createPostgresUser: process.getuid?.() === 0,
     initdbFlags: ['--encoding=UTF8', '--no-sync'],
     postgresFlags: [
       '-c',

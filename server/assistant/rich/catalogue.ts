@@ -83,6 +83,14 @@ export const richMigrations: Migration[] = [
           title TEXT NOT NULL, picture TEXT NOT NULL, amount DOUBLE PRECISION NOT NULL,
           rate DOUBLE PRECISION NOT NULL, tenure DOUBLE PRECISION NOT NULL, memories TEXT NOT NULL)`,
       );
+    },
+  },
+  {
+    // Seed rows go in a transaction of their own, apart from the tables' creation; a
+    // database that has them already (seeded with its tables) gets none twice.
+    version: 2,
+    name: 'sample catalogue',
+    async up(db) {
       const catalogue = readJson<CatalogueFile>('catalogue.json');
       await insertRows(
         db,

@@ -47,6 +47,16 @@ export function markupSlices(markup: string): string[] {
   return slices;
 }
 
+/**
+ * Converts a reply's answer text while its reply waits `ms`, a step per task, and resolves
+ * with the shown markup once the wait is over (what the wait left undone is done then).
+ */
+export async function convertDuring(text: string, ms: number): Promise<string> {
+  const prepared = prepareAnswer(text);
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  return prepared.finish();
+}
+
 /** An answer converted during the reply wait; `finish` does what is left and gives the markup. */
 export interface PreparedAnswer {
   finish(): Promise<string>;

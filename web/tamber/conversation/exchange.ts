@@ -23,9 +23,9 @@ import {
 } from '../../../protocol/assistant.ts';
 import { sendCommand } from '../../bridge/index.ts';
 import { config } from '../../config.ts';
-import { scrollToEnd, wait } from '../answers/chat-box.ts';
+import { scrollToEnd } from '../answers/chat-box.ts';
 import { loadMarkdown } from '../answers/markdown.ts';
-import { answerMarkupWhenReady, prepareAnswer } from '../answers/markup.ts';
+import { answerMarkupWhenReady, convertDuring } from '../answers/markup.ts';
 import {
   displaySuggestions,
   placeAnswer,
@@ -100,7 +100,7 @@ export async function sendMsg(
   const UID = String(Math.random());
   const question = imageAndText ? imageAndText.text : userText;
   try {
-    placeQuestion(await answerMarkupWhenReady(question), UID);
+    await placeQuestion(question, UID);
   } catch (error) {
     console.log('Error:', error);
     session.vantorInput?.enableSendButton(true);
@@ -274,11 +274,9 @@ async function showAnswer(
   if (plan.completed) sendCommand('app', 'assesmentCompleted');
 
   // The markup is converted while the reply waits, a step per task.
-  const prepared = prepareAnswer(answer.text);
-  await wait(replyWait(answer.text));
   let markup: string;
   try {
-    markup = await prepared.finish();
+    markup = await convertDuring(answer.text, replyWait(answer.text));
   } catch (error) {
     console.log('Error:', error);
     return showFallback(session);

@@ -300,13 +300,17 @@ export default async function pages(app: FastifyInstance, options: PagesOptions)
   // and host: the policy is made from the request's address and Host alone.
   const { global: _global, enableCSPNonces: _nonces, ...headerOptions } = helmetOptions(app.settings);
   const securityHeaders = helmet(headerOptions as HelmetOptions);
-  const madeHeaders = new Map<string, [string, string][]>();
-  const headersFor = (request: FastifyRequest): [string, string][] => {
+  const madeHeaders = new Map<string, Record<string, string>>();
+  const headersFor = (request: FastifyRequest): Record<string, string> => {
     const key = `${request.headers.host ?? ''} ${request.raw.url ?? ''}`;
     let headers = madeHeaders.get(key);
     if (!headers) {
-      const made: [string, string][] = [];
-      const recorder = { setHeader: (name: string, value: unknown) => made.push([name, String(value)]) };
+      const made: Record<string, string> = {};
+      const recorder = {
+        setHeader: (name: string, value: unknown) => {
+          made[name.toLowerCase()] = String(value);
+        },
+      };
       securityHeaders(request.raw, { ...recorder, removeHeader() {} } as unknown as ServerResponse, () => {});
       // Any address may be asked for: what is kept stays small.
       if (madeHeaders.size >= 1000) madeHeaders.clear();
@@ -318,7 +322,8 @@ export default async function pages(app: FastifyInstance, options: PagesOptions)
   const fileRoute = {
     helmet: false,
     onRequest(request: FastifyRequest, reply: FastifyReply, done: () => void) {
-      for (const [name, value] of headersFor(request)) reply.raw.setHeader(name, value);
+      // Written with the answer's own headers, in one go.
+      reply.headers(headersFor(request));
       done();
     },
   } as const;

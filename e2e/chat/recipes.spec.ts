@@ -183,17 +183,22 @@ test.describe('no cards', () => {
     });
   }
 
-  test('for a search that fails: the loader line stays', async ({ page }) => {
-    await fixRecipes(page, 'fail');
+  test('for a search that fails: the loader line goes, and a later answer searches the dish again', async ({
+    page,
+  }) => {
+    const searches = await fixRecipes(page, 'fail');
     await fixAssistant(
       page,
       tessaly(() => 'Poha'),
     );
     await page.goto(`${CHAT}?assistantName=Tessaly`);
     await ask(page, 'breakfast');
-    await expect(page.locator('#recipe-loader')).toHaveText('Finding recipes for Poha');
-    await page.waitForTimeout(300);
+    await expect.poll(() => searches.length).toBe(1);
+    await expect(page.locator('#recipe-loader')).toHaveCount(0);
     await expect(page.locator('#recipe-container')).toHaveCount(0);
+    await ask(page, 'and lunch?');
+    await expect.poll(() => searches.length).toBe(2);
+    await expect(page.locator('#recipe-loader')).toHaveCount(0);
   });
 
   test('for another assistant', async ({ page }) => {

@@ -6,6 +6,7 @@
  * UID, else at the end of the chat. Also the suggestion chips, the thinking animation of
  * an image question and the fallback answer. What follows an answer is the caller's.
  */
+import { config } from '../../config.ts';
 import { sanitize } from '../../lib/sanitize.ts';
 import type { VantorThinksComponent } from '../elements/vantor-thinks.ts';
 import type { ChatSession } from '../session/session.ts';
@@ -154,10 +155,25 @@ export function startThinking(): ThinkingAnimation {
     finish() {
       // An answer comes after its question, so the animation is in place by then.
       setTimeout(() => {
-        void customElements.whenDefined('vantor-thinks').then(() => thinking?.setProgress(100));
+        void thinkingDefined().then((defined) => {
+          if (defined) thinking?.setProgress(100);
+          else thinking?.remove();
+        });
       }, THINKING_DELAY);
     },
   };
+}
+
+/**
+ * True once the thinking animation's element is defined; false when its module has not
+ * come within the time limit of the pages' requests (the caller then takes the bare
+ * element away rather than leaving it in the chat for good).
+ */
+export function thinkingDefined(): Promise<boolean> {
+  return Promise.race([
+    customElements.whenDefined('vantor-thinks').then(() => true),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), config.requestTimeoutMs)),
+  ]);
 }
 
 /** The text of the fallback answer: offline or service trouble. */

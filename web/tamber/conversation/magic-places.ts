@@ -6,6 +6,7 @@
  */
 import { PROCESS_FAILED } from '../answers/cards/rules.ts';
 import { insertAtEnd, scrollToEnd } from '../answers/chat-box.ts';
+import { thinkingDefined } from '../answers/place.ts';
 import type { ChatSession } from '../session/session.ts';
 
 export const THINKING_ID = 'Vantor-Sparkles';
@@ -66,9 +67,10 @@ export function thinkingAfterAnswer(block: HTMLElement | null): HTMLElement {
 /** Completes a thinking animation (it fades and goes), once its element is defined. */
 export function completeThinking(thinking: HTMLElement | null | undefined): void {
   if (!thinking) return;
-  void customElements.whenDefined('vantor-thinks').then(() => {
-    // An element taken out of the page before the definition arrived was never upgraded:
-    // it has no animation to finish, only itself to remove.
+  void thinkingDefined().then(() => {
+    // An element taken out of the page before the definition arrived was never upgraded
+    // (nor one whose definition did not come in time): it has no animation to finish, only
+    // itself to remove.
     const animation = thinking as Partial<HTMLElementTagNameMap['vantor-thinks']>;
     if (typeof animation.setProgress === 'function') animation.setProgress(100);
     else thinking.remove();

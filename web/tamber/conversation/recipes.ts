@@ -57,7 +57,10 @@ function openRecipe(code: string): void {
   openCommand('recipe', `recipe/${encodeURIComponent(code)}`);
 }
 
-/** Searches recipes of a dish (once per page: `searched`) and places their strip at the end of the chat. */
+/**
+ * Searches recipes of a dish (once per page: `searched`, though a failed search may be
+ * made again) and places their strip at the end of the chat.
+ */
 export async function findRecipes(toSearch: string, searched: Set<string>): Promise<void> {
   if (searched.has(toSearch)) return;
   searched.add(toSearch);
@@ -67,8 +70,11 @@ export async function findRecipes(toSearch: string, searched: Set<string>): Prom
   try {
     recipes = stripRecipes((await requestRecipes(searchText(toSearch))).recipes);
   } catch (error) {
-    // The loader line stays: the search did not answer.
+    // A search that failed (or never answered) leaves nothing on screen, and the dish may
+    // be searched again by a later answer.
     console.log('Error:', error);
+    loader.remove();
+    searched.delete(toSearch);
     return;
   }
   loader.remove();

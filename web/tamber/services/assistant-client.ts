@@ -10,6 +10,7 @@ import { config } from '../../config.ts';
 import type { AssistantClient, ServiceText } from '../session/client.ts';
 import { loginQuery, orUndefined } from '../session/launch.ts';
 import { type KeyValueStore, store as pageStore } from '../session/store.ts';
+import { fetchText } from './limited-fetch.ts';
 
 export type { AssistantClient, ServiceText } from '../session/client.ts';
 
@@ -34,11 +35,11 @@ export function strictName(name: string | undefined): string {
   return encodeURIComponent(orUndefined(name));
 }
 
-async function requestText(address: string, init: RequestInit = {}): Promise<ServiceText> {
+/** One call within the assistant time limit; past it the call rejects, as for a lost connection. */
+function requestText(address: string, init: RequestInit = {}): Promise<ServiceText> {
   // Cookies go along on the service's own origin only (the reference sign-in); a service on
   // another origin identifies the user by the login query alone.
-  const response = await fetch(address, { redirect: 'follow', ...init });
-  return { ok: response.ok, status: response.status, text: await response.text() };
+  return fetchText(address, { redirect: 'follow', ...init }, config.assistantTimeoutMs);
 }
 
 function post(address: string, contentType: string, body: unknown): Promise<ServiceText> {

@@ -47,6 +47,14 @@ describe('renderMultiMedia', () => {
     expect(strip?.querySelector('.card')?.className).toBe('card only-image single-image hide');
   });
 
+  it('marks a card’s site with its letter and asks the site for nothing', () => {
+    const strip = renderMultiMedia([{ content: { heading: 'x', url: 'https://www.example.org/a' } }]);
+    const line = strip?.querySelector('.site-line');
+    expect(line?.querySelector<HTMLElement>('.domain-letter')?.hidden).toBe(false);
+    expect(line?.querySelector('.domain-letter')?.textContent).toBe('e');
+    expect(strip?.querySelectorAll('img')).toHaveLength(0);
+  });
+
   it('tells its caller once per colour card', () => {
     const colourCardBuilt = vi.fn();
     const strip = renderMultiMedia(

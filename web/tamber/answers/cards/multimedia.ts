@@ -58,22 +58,14 @@ function webAddress(address: string): URL {
 function siteLine(address: string): HTMLElement {
   const url = webAddress(address);
   const line = node('div', 'site-line');
+  // The site's letter stands for it: its own icon would be a request to any site a card
+  // names, which the page's policy refuses.
   const letter = node('span', 'domain-letter', extractFirstLetterOfDomain(address));
-  letter.hidden = true;
-  const icon = node('img', 'site-icon');
-  icon.alt = '';
-  icon.width = 24;
-  icon.height = 24;
-  icon.addEventListener('error', () => {
-    icon.hidden = true;
-    letter.hidden = false;
-  });
-  icon.src = `${url.origin}/favicon.ico`;
   const link = node('a', 'site-link', extractDomainTruncated(url.hostname));
   link.href = url.href;
   link.target = '_blank';
   link.rel = 'noopener noreferrer';
-  line.append(letter, icon, link);
+  line.append(letter, link);
   return line;
 }
 

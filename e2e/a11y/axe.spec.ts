@@ -78,10 +78,11 @@ async function signedInChat(page: Page): Promise<void> {
 }
 
 async function askInChat(page: Page, text: string): Promise<void> {
+  const answered = await page.locator('.text-box-wrap qov-feedback[feed-type="up"]').count();
   await page.locator('auto-resize-textarea textarea').fill(text);
   await expect(page.locator('auto-resize-textarea #sendBtn')).toHaveAttribute('type', 'text');
   await page.locator('auto-resize-textarea textarea').press('Enter');
-  await expect(page.locator('.text-box-wrap qov-feedback').first()).toBeVisible();
+  await expect(page.locator('.text-box-wrap qov-feedback[feed-type="up"]')).toHaveCount(answered + 1);
 }
 
 async function chatAnswered(page: Page): Promise<void> {
@@ -92,6 +93,18 @@ async function chatAnswered(page: Page): Promise<void> {
 const CHAT_CHECKS: Check[] = [
   { name: 'chat', open: `${CHAT}?assistantName=Vantor`, prepare: signedInChat },
   { name: 'chat with an answer', open: `${CHAT}?assistantName=Vantor`, prepare: chatAnswered },
+  {
+    name: 'chat with cards, a table and colours',
+    open: `${CHAT}?assistantName=Vantor`,
+    prepare: async (page) => {
+      await signedInChat(page);
+      await askInChat(page, 'generate weekend ideas');
+      await expect(page.locator('.cardContainer .card').first()).toBeVisible();
+      await askInChat(page, 'Show me a table of planets');
+      await expect(page.locator('.bot-text table')).toBeVisible();
+      await askInChat(page, 'Which colour goes with navy?');
+    },
+  },
   {
     name: 'chat rating dialog',
     open: `${CHAT}?assistantName=Vantor`,
@@ -144,6 +157,51 @@ const CHAT_CHECKS: Check[] = [
       await page.goto(`${CHAT}?assistantName=Vantor&cid=${cid}`);
       await expect(page.locator('.text-box-wrap .bot-text').first()).toBeVisible();
       await expect(page.locator('#kit-boot')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'chat with search, trip, stock, fund and loan cards',
+    open: `${CHAT}?assistantName=Vantor`,
+    prepare: async (page) => {
+      await signedInChat(page);
+      for (const question of [
+        'search volcanoes',
+        'search sintel',
+        'plan a trip to Goa',
+        'show me stocks',
+        'mutual funds for retirement',
+        'I need a car loan of 8 lakh for 5 years',
+      ])
+        await askInChat(page, question);
+      await expect(page.locator('.cardContainer.glass')).toHaveCount(4);
+    },
+  },
+  {
+    name: 'chat with colour cards',
+    open: `${CHAT}?assistantName=magic-beauty-sorbel`,
+    prepare: async (page) => {
+      await signedInChat(page);
+      await askInChat(page, 'Lipstick for a wedding');
+      await expect(page.locator('.card.colour').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'chat with recipe cards',
+    open: `${CHAT}?assistantName=Tessaly`,
+    prepare: async (page) => {
+      await signedInChat(page);
+      await askInChat(page, 'I have paneer and tomatoes');
+      await expect(page.locator('#recipe-container .recipe-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'host simulator framing the chat',
+    open: `${CHAT}?assistantName=Vantor`,
+    prepare: async (page) => {
+      await signedInChat(page);
+      await page.goto(`/host/?page=${encodeURIComponent(`${CHAT}?assistantName=Vantor`)}`);
+      await expect(page.frameLocator('iframe').locator('.bot-text').first()).toBeVisible();
+      await expect(page.frameLocator('iframe').locator('#kit-boot')).toHaveCount(0);
     },
   },
   { name: 'chat elements workbench', open: '/host/elements.html?assistantName=Vantor' },

@@ -3,7 +3,9 @@
  * phone's and a tablet's size, against the reference server. A page is checked once it
  * has settled: its services answered and its entry transitions over.
  *
- * The chat page and the chat elements' workbenches are checked with the chat.
+ * The chat is checked signed in, in the states a person meets: its greeting, answers with
+ * each kind of card, each of its dialogs open, a reopened conversation, and framed by the
+ * host simulator; its elements on their workbenches.
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';

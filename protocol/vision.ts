@@ -29,3 +29,20 @@ export interface VisionError {
 /** The dialogue turn the page puts before a picture's description in the history. */
 export const IMAGE_DESCRIPTION_PROMPT =
   'What is in the attached image? I need you to answer questions based on the image details.';
+
+/**
+ * Whether `turns[index]` is the description prompt of a picture: a user turn holding
+ * exactly the prompt, answered by the assistant turn after it (the picture's description).
+ * The two turns are kept in the dialogue history; the user asked neither of them.
+ */
+export function isDescriptionPrompt(
+  turns: readonly { role?: unknown; content?: unknown }[],
+  index: number,
+): boolean {
+  const turn = turns[index];
+  return (
+    turn?.role === 'user' &&
+    turn.content === IMAGE_DESCRIPTION_PROMPT &&
+    turns[index + 1]?.role === 'assistant'
+  );
+}

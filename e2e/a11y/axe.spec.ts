@@ -3,7 +3,9 @@
  * phone's and a tablet's size, against the reference server. A page is checked once it
  * has settled: its services answered and its entry transitions over.
  *
- * The chat page and the chat elements' workbenches are checked with the chat.
+ * The chat is checked signed in, in the states a person meets: its greeting, answers with
+ * each kind of card, each of its dialogs open, a reopened conversation, and framed by the
+ * host simulator; its elements on their workbenches.
  */
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
@@ -63,6 +65,158 @@ async function searchFor(page: Page, text: string): Promise<void> {
   await page.keyboard.press('Enter');
   await expect(page.locator('#results .resultSection').first()).toBeVisible();
 }
+
+const CHAT = '/today/experiments/Vantor/playground.html';
+
+/** Signs in on the sign-in page a chat launch without a session is sent to, and waits for the greeting. */
+async function signedInChat(page: Page): Promise<void> {
+  await page.waitForURL(/\/login\//);
+  await page.locator('#username').fill('asha');
+  await page.locator('#password').fill('vantor-demo');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.waitForURL((url) => url.pathname === CHAT);
+  await expect(page.locator('.bot-text').first()).toBeVisible();
+  await expect(page.locator('#kit-boot')).toHaveCount(0);
+}
+
+async function askInChat(page: Page, text: string): Promise<void> {
+  const answered = await page.locator('.text-box-wrap qov-feedback[feed-type="up"]').count();
+  await page.locator('auto-resize-textarea textarea').fill(text);
+  await expect(page.locator('auto-resize-textarea #sendBtn')).toHaveAttribute('type', 'text');
+  await page.locator('auto-resize-textarea textarea').press('Enter');
+  await expect(page.locator('.text-box-wrap qov-feedback[feed-type="up"]')).toHaveCount(answered + 1);
+}
+
+async function chatAnswered(page: Page): Promise<void> {
+  await signedInChat(page);
+  await askInChat(page, 'help');
+}
+
+const CHAT_CHECKS: Check[] = [
+  { name: 'chat', open: `${CHAT}?assistantName=Vantor`, prepare: signedInChat },
+  { name: 'chat with an answer', open: `${CHAT}?assistantName=Vantor`, prepare: chatAnswered },
+  {
+    name: 'chat with cards, a table and colours',
+    open: `${CHAT}?assistantName=Vantor`,
+    prepare: async (page) => {
+      await signedInChat(page);
+      await askInChat(page, 'generate weekend ideas');
+      await expect(page.locator('.cardContainer .card').first()).toBeVisible();
+      await askInChat(page, 'Show me a table of planets');
+      await expect(page.locator('.bot-text table')).toBeVisible();
+      await askInChat(page, 'Which colour goes with navy?');
+    },
+  },
+  {
+    name: 'chat rating dialog',
+    open: `${CHAT}?assistantName=Vantor`,
+    prepare: async (page) => {
+      await chatAnswered(page);
+      await page.locator('.text-box-wrap qov-feedback[feed-type="up"] .thumb').click();
+      await expect(page.locator('.text-box-wrap qov-feedback').getByRole('dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'chat label sheet',
+    open: `${CHAT}?assistantName=Vantor`,
+    prepare: async (page) => {
+      await signedInChat(page);
+      await page.locator('.label-chip').first().click();
+      await expect(page.locator('.label-modal')).toHaveClass(/visible/);
+    },
+  },
+  {
+    name: 'chat conversations panel',
+    open: `${CHAT}?assistantName=Vantor`,
+    prepare: async (page) => {
+      await chatAnswered(page);
+      await page.locator('#menuBtn').click();
+      await expect(page.locator('#conversationList .conversation-entry').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'chat dictation popup',
+    open: `${CHAT}?assistantName=Vantor`,
+    prepare: async (page) => {
+      await signedInChat(page);
+      // The popup as a recording shows it; no microphone is needed to look at it.
+      await page.evaluate(() => {
+        (document.getElementById('audioButton') as HTMLElement).hidden = false;
+      });
+      await expect(page.locator('#audioButton')).toBeVisible();
+    },
+  },
+  {
+    name: 'chat reopening a saved conversation',
+    open: `${CHAT}?assistantName=Vantor`,
+    prepare: async (page) => {
+      await chatAnswered(page);
+      await page.locator('#menuBtn').click();
+      const cid = await page
+        .locator('#conversationList .conversation-entry')
+        .first()
+        .getAttribute('data-conversation-id');
+      await page.goto(`${CHAT}?assistantName=Vantor&cid=${cid}`);
+      await expect(page.locator('.text-box-wrap .bot-text').first()).toBeVisible();
+      await expect(page.locator('#kit-boot')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'chat with search, trip, stock, fund and loan cards',
+    open: `${CHAT}?assistantName=Vantor`,
+    prepare: async (page) => {
+      await signedInChat(page);
+      for (const question of [
+        'search volcanoes',
+        'search sintel',
+        'plan a trip to Goa',
+        'show me stocks',
+        'mutual funds for retirement',
+        'I need a car loan of 8 lakh for 5 years',
+      ])
+        await askInChat(page, question);
+      await expect(page.locator('.cardContainer.glass')).toHaveCount(4);
+    },
+  },
+  {
+    name: 'chat with colour cards',
+    open: `${CHAT}?assistantName=magic-beauty-sorbel`,
+    prepare: async (page) => {
+      await signedInChat(page);
+      await askInChat(page, 'Lipstick for a wedding');
+      await expect(page.locator('.card.colour').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'chat with recipe cards',
+    open: `${CHAT}?assistantName=Tessaly`,
+    prepare: async (page) => {
+      await signedInChat(page);
+      await askInChat(page, 'I have paneer and tomatoes');
+      await expect(page.locator('#recipe-container .recipe-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'host simulator framing the chat',
+    open: `${CHAT}?assistantName=Vantor`,
+    prepare: async (page) => {
+      await signedInChat(page);
+      await page.goto(`/host/?page=${encodeURIComponent(`${CHAT}?assistantName=Vantor`)}`);
+      await expect(page.frameLocator('iframe').locator('.bot-text').first()).toBeVisible();
+      await expect(page.frameLocator('iframe').locator('#kit-boot')).toHaveCount(0);
+    },
+  },
+  { name: 'chat elements workbench', open: '/host/elements.html?assistantName=Vantor' },
+  {
+    name: 'chat elements workbench rating dialog',
+    open: '/host/elements.html?assistantName=Vantor',
+    prepare: async (page) => {
+      await page.locator('qov-feedback[feed-type="down"] .thumb').click();
+      await expect(page.locator('qov-feedback[feed-type="down"]').getByRole('dialog')).toBeVisible();
+    },
+  },
+  { name: 'static input workbench', open: '/host/static-input.html' },
+];
 
 const CHECKS: Check[] = [
   { name: 'start page', open: '/' },
@@ -202,6 +356,7 @@ const CHECKS: Check[] = [
   },
   { name: 'sign-out', open: '/login/logout' },
   { name: 'app store stand-in', open: '/app?id=com.korvel.app' },
+  ...CHAT_CHECKS,
 ];
 
 /** Transitions and entry animations over, so colours are measured as they end up. */

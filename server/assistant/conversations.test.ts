@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConversationSummary, DialogueTurn, ReplyRecord } from '../../protocol/assistant.ts';
+import { IMAGE_DESCRIPTION_PROMPT } from '../../protocol/vision.ts';
 import { build, sharedServer, type TestServer } from '../test-helper.ts';
 import { ConversationStore } from './store.ts';
 
@@ -8,6 +9,7 @@ function dialogue(server: TestServer, assistantName = 'Vantor', as?: { user: 'ra
   const history: DialogueTurn[] = [];
   let token = '';
   return {
+    history,
     get token() {
       return token;
     },
@@ -105,6 +107,22 @@ describe('storing exchanges', () => {
     expect((await list(server)).map((entry) => entry.conversationName)).toEqual(['', 'help']);
     await first.ask('is it big?');
     expect((await list(server)).map((entry) => entry.conversationID)).toEqual([first.id, second.id]);
+  });
+
+  it('names a conversation begun with a picture after the question, not the description prompt', async () => {
+    const server = await build({ signIn: 'asha' });
+    const chat = dialogue(server);
+    await chat.ask('');
+    // What the page adds before a question asked with a picture.
+    chat.history.push(
+      { role: 'user', content: IMAGE_DESCRIPTION_PROMPT },
+      { role: 'assistant', content: 'A mint square.' },
+    );
+    await chat.ask('What colour is it?');
+    expect((await list(server)).map((entry) => entry.conversationName)).toEqual(['What colour is it?']);
+    expect(((await turnsOf(server, chat.id)) as DialogueTurn[]).map((turn) => turn.content)).toContain(
+      IMAGE_DESCRIPTION_PROMPT,
+    );
   });
 });
 

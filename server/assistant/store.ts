@@ -10,6 +10,7 @@
 import { type Selectable, sql } from 'kysely';
 import type { DialogueTurn } from '../../protocol/assistant.ts';
 import type { FeedbackRecord } from '../../protocol/feedback.ts';
+import { isDescriptionPrompt } from '../../protocol/vision.ts';
 import { type Database, type Migration, now, prepared, type Queries, runDdl } from '../db/index.ts';
 import type { Tables } from '../db/tables.ts';
 import { CapExceeded, charge, sizeOf, usageOf, userOwner } from '../db/usage.ts';
@@ -368,8 +369,11 @@ export class ConversationStore {
     return this.#inTransaction(async (q) => {
       const [before] = await conversationSize(q, id);
       if (before && (before.user_name !== owner.name || before.team !== owner.team)) return false;
-      // Named after the first question that is not masked: a masked one stays out of the list too.
-      const firstQuestion = turns.find((turn) => turn.role === 'user' && turn.content !== '-');
+      // Named after the first question the user asked that is not masked: a masked one stays
+      // out of the list too, and so does the prompt the page adds before a picture's description.
+      const firstQuestion = turns.find(
+        (turn, index) => turn.role === 'user' && turn.content !== '-' && !isDescriptionPrompt(turns, index),
+      );
       const name = Array.from(firstQuestion?.content ?? '')
         .slice(0, NAME_LENGTH)
         .join('');

@@ -17,7 +17,7 @@ import type { FeedbackRecord } from '../../protocol/feedback.ts';
 import { registerHostFunctions, sendCommand } from '../bridge/index.ts';
 import { hasFlag, initLoading, parseUrlParams } from '../shell/index.ts';
 import { BOOT_HAND_OVER_DELAY, endBoot } from './answers/boot.ts';
-import { wait } from './answers/chat-box.ts';
+import { followInputArea, wait } from './answers/chat-box.ts';
 import { closeModal, layOutWelcome, setAccentHue } from './answers/welcome.ts';
 import {
   afterGreeting,
@@ -231,6 +231,7 @@ function start(): void {
   // waits for the service (the avatar sprite and the pictures come after).
   void pageLoaded().then(() => {
     document.getElementById('avatarSprite')?.classList.add('loaded');
+    followInputArea();
     return startConversation(session);
   });
 

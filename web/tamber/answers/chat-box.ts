@@ -29,6 +29,20 @@ export function scrollToEnd(): void {
   last?.scrollIntoView({ block: 'end', behavior: 'smooth' });
 }
 
+/**
+ * Keeps the custom property `--input-area-height` at the input area's height, so what is
+ * drawn at the bottom of the screen (the avatar sprite) sits above the input area, not under
+ * it; a hidden input area (a reopened conversation) counts as none.
+ */
+export function followInputArea(): void {
+  const area = document.getElementById('inputArea');
+  if (!area || typeof ResizeObserver === 'undefined') return;
+  new ResizeObserver(([entry]) => {
+    const height = entry?.borderBoxSize?.[0]?.blockSize ?? area.offsetHeight;
+    document.documentElement.style.setProperty('--input-area-height', `${Math.round(height)}px`);
+  }).observe(area);
+}
+
 /** Marks the content just before the end of the chat as followed by suggestion chips. */
 export function markSuggestionsAvailable(): void {
   typingLoader()?.previousElementSibling?.classList.add('suggestionsAvailable');

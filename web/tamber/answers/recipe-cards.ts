@@ -44,7 +44,7 @@ export function createRecipeHtml(recipe: RecipeCard, onOpen: (code: string) => v
   picture.className = 'recipe-picture';
   const background = pictureUrl(recipe.img, base);
   if (background) picture.style.backgroundImage = background;
-  const heading = document.createElement('h4');
+  const heading = document.createElement('h3');
   heading.className = 'recipe-name';
   heading.textContent = recipe.name;
   card.append(picture, heading);

@@ -150,7 +150,8 @@ function suggestionCard(suggestion: {
   const tryIt = document.createElement('button');
   tryIt.type = 'button';
   tryIt.className = 'try-it';
-  tryIt.setAttribute('aria-label', 'Ask this question');
+  // Each arrow is named after its own question, so a list of the page's buttons tells them apart.
+  tryIt.setAttribute('aria-label', `Ask this question: ${question.textContent?.trim() ?? ''}`);
   tryIt.innerHTML = ARROW;
   tryIt.addEventListener('click', () => raiseAsk(tryIt, question.textContent ?? ''));
   card.append(question, challenge, tags, tryIt);

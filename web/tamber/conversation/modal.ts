@@ -20,7 +20,7 @@ import { newChatAddress } from '../session/launch.ts';
 import type { ChatSession } from '../session/session.ts';
 import { type DateSegment, formatTime, groupByDate } from './conversation-dates.ts';
 import { login, navigation } from './exchange.ts';
-import { planConversation } from './saved-plan.ts';
+import { EMPTY_ANSWER, planConversation } from './saved-plan.ts';
 
 export const MODAL_SELECTOR = '.vantor-home';
 export const LIST_ID = 'conversationList';
@@ -31,6 +31,11 @@ export const NOT_OPENED_TEXT = 'This conversation could not be opened.';
 export const NEW_CHAT_TEXT = 'Start a new chat';
 export const EMPTY_LIST_TEXT = 'No saved conversations yet.';
 export const LIST_FAILED_TEXT = 'Your conversations could not be loaded.';
+/** The mark above a reopened question that was asked with a picture (the picture is not kept). */
+export const PICTURE_MARK_TEXT = 'Asked about a picture';
+
+const ICON_PICTURE =
+  '<svg viewBox="0 0 24 24" width="14" height="14" aria-hidden="true"><rect x="3" y="5" width="18" height="14" rx="2" fill="none" stroke="currentColor" stroke-width="2"/><circle cx="9" cy="10" r="1.6" fill="currentColor"/><path d="M5 17l5-5 3 3 2-2 4 4" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/></svg>';
 
 const ICON_PERSON =
   '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><circle cx="12" cy="8" r="4" fill="currentColor"/><path d="M4 21c0-4.4 3.6-7 8-7s8 2.6 8 7" fill="currentColor"/></svg>';
@@ -46,17 +51,27 @@ function answerRow(markdown: string): HTMLElement {
   const wrap = element('div', 'pt-wrap');
   const row = element('div', 'pWarp botText');
   const bubble = element('div', 'neumorphic text-box bot-text first-text');
-  bubble.innerHTML = sanitize(toMarkup(markdown), 'answer');
+  // The "-" of an empty answer is text: as Markdown it would be an empty list.
+  if (markdown === EMPTY_ANSWER) bubble.append(element('p', '', EMPTY_ANSWER));
+  else bubble.innerHTML = sanitize(toMarkup(markdown), 'answer');
   row.append(element('div', 'vantor-badge', 'Vantor'), bubble);
   wrap.append(row);
   return wrap;
 }
 
-function questionRow(markup: string, uid: string): HTMLElement {
+function pictureMark(): HTMLElement {
+  const mark = element('p', 'picture-mark');
+  mark.innerHTML = ICON_PICTURE;
+  mark.append(PICTURE_MARK_TEXT);
+  return mark;
+}
+
+function questionRow(markup: string, uid: string, picture: boolean): HTMLElement {
   const row = element('div', 'pWarp');
   const bubble = element('div', 'neumorphic text-box user-text');
   bubble.id = `user_${uid}`;
   bubble.innerHTML = sanitize(markup, 'answer');
+  if (picture) bubble.prepend(pictureMark());
   const badge = element('div', 'user-badge');
   badge.innerHTML = ICON_PERSON;
   row.append(bubble, badge);
@@ -95,7 +110,7 @@ export function createConversation(conversation: readonly unknown[], session: Ch
     const uid = String(Math.random());
     const exchange = element('div', 'text-box-wrap');
     exchange.id = uid;
-    exchange.append(questionRow(block.question, uid));
+    exchange.append(questionRow(block.question, uid, block.picture === true));
     if (block.answer !== undefined) exchange.append(answerRow(block.answer));
     laidOut.append(exchange);
   }
@@ -208,7 +223,7 @@ export function createConversationHTML(
 
 export function createDateSegmentHTML(segment: DateSegment, assistantName?: string): HTMLElement {
   const section = element('section', 'date-segment');
-  section.append(element('h3', 'date-title', String(segment.date ?? '')));
+  section.append(element('h2', 'date-title', String(segment.date ?? '')));
   for (const conversation of segment.content)
     section.append(createConversationHTML(conversation, assistantName));
   return section;
@@ -244,8 +259,23 @@ export function generateConvoHistoryLayout(
   if (area.childElementCount === 0) area.append(element('p', 'conversation-list-note', EMPTY_LIST_TEXT));
 }
 
+const focusReturning = new WeakSet<HTMLElement>();
+
+/** Gives the focus back to the menu button once the modal closes (Escape, its close button, the shade). */
+function returnFocusOnClose(): void {
+  const modal = document.querySelector<HTMLElement>(MODAL_SELECTOR);
+  const menu = document.getElementById('menuBtn');
+  if (!modal || !menu || focusReturning.has(modal)) return;
+  focusReturning.add(modal);
+  modal.addEventListener('modalhide', () => {
+    // An entry that reopens a conversation leaves the page; the focus is of no use then.
+    if (menu.isConnected && !menu.hidden) menu.focus({ preventScroll: true });
+  });
+}
+
 /** Opens the conversations modal and fills it from the assistant service. */
 export async function openConversations(session: ChatSession): Promise<void> {
+  returnFocusOnClose();
   showModal(MODAL_SELECTOR);
   let text: string;
   try {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { IMAGE_DESCRIPTION_PROMPT } from '../../../protocol/vision.ts';
 import { isEmptyAnswer, planConversation } from './saved-plan.ts';
 
 const greeting = { role: 'assistant', content: 'Hello!' };
@@ -40,6 +41,29 @@ describe('planning a saved conversation', () => {
     const plan = planConversation([greeting, { role: 'user', content: 'q' }, empty]);
     expect(plan.blocks).toEqual([{ question: 'q', answer: '-' }]);
     expect(plan.history[2]).toEqual(empty);
+  });
+
+  it('shows a question asked with a picture as asked, without the description, which stays in the history', () => {
+    const turns = [
+      greeting,
+      { role: 'user', content: IMAGE_DESCRIPTION_PROMPT },
+      { role: 'assistant', content: 'A mint square.' },
+      { role: 'user', content: 'What colour is it?' },
+      { role: 'assistant', content: 'Mint.' },
+      { role: 'user', content: 'And now?' },
+      { role: 'assistant', content: 'Still mint.' },
+    ];
+    const plan = planConversation(turns);
+    expect(plan.blocks).toEqual([
+      { question: 'What colour is it?', picture: true, answer: 'Mint.' },
+      { question: 'And now?', answer: 'Still mint.' },
+    ]);
+    expect(plan.history).toEqual(turns);
+  });
+
+  it('shows the prompt when the user typed it and nothing describes a picture after it', () => {
+    const plan = planConversation([greeting, { role: 'user', content: IMAGE_DESCRIPTION_PROMPT }]);
+    expect(plan.blocks).toEqual([{ question: IMAGE_DESCRIPTION_PROMPT }]);
   });
 
   it('does not show the greeting, nor change it', () => {

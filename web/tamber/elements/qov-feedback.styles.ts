@@ -8,6 +8,8 @@ export const styles = styleSheet(`
     --sheet: #fff; --sheet-ink: #111;
     --positive: #D1F4D3; --ink-positive: #207556; --negative: #FEE1E3; --ink-negative: #BE2A28;
     --score-low: #ff6961; --score-mid: #FFC55C; --score-high: #77dd77;
+    /* White on these light cells reads at 1.7 to 2.8:1; a dark ink reads at 7:1 or better on each. */
+    --score-ink: #1d1b22;
     --submit: #000; --ink-submit: #fff;
   }
   :host([hidden]) { display: none; }
@@ -55,7 +57,7 @@ export const styles = styleSheet(`
   .rate-heading { margin: 10px 0 6px; font-weight: 600; }
   .scores { display: flex; }
   .score {
-    flex: 1; height: 38px; display: grid; place-items: center; color: #fff; font-weight: 600;
+    flex: 1; height: 38px; display: grid; place-items: center; color: var(--score-ink); font-weight: 600;
     cursor: pointer; user-select: none;
   }
   .score.low { background: var(--score-low); }

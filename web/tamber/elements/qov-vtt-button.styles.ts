@@ -33,7 +33,7 @@ export const styles = styleSheet(`
   .done {
     position: relative; z-index: 1; display: block; width: 100%; padding: 6px 0 7px; border: 0;
     border-top: 1px solid #ececf1; border-radius: 0 0 12px 12px; background: #f6f6f8;
-    color: #777; font: 12px system-ui, -apple-system, 'Segoe UI', sans-serif; cursor: pointer;
+    color: #5c5c66; font: 12px system-ui, -apple-system, 'Segoe UI', sans-serif; cursor: pointer;
   }
   .done:focus-visible, .mic:focus-visible { outline: 2px solid #033c6e; outline-offset: -2px; }
   @media (prefers-reduced-motion: reduce) { .bar { transition: none; } }

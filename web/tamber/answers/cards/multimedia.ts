@@ -39,8 +39,16 @@ export function node<K extends keyof HTMLElementTagNameMap>(tag: K, className = 
   return element;
 }
 
+/**
+ * A card strip. It scrolls sideways when its cards are wider than the column, so it takes
+ * the focus itself (a strip of cards without links could not be scrolled from the keyboard).
+ */
 export function cardStrip(...kinds: string[]): HTMLElement {
-  return node('div', ['cardContainer', ...kinds].join(' '));
+  const strip = node('div', ['cardContainer', ...kinds].join(' '));
+  strip.tabIndex = 0;
+  strip.setAttribute('role', 'group');
+  strip.setAttribute('aria-label', 'Cards');
+  return strip;
 }
 
 /** A member counts when it is there and is neither null, false, 0 nor empty. */

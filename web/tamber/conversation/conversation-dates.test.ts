@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConversationSummary } from '../../../protocol/assistant.ts';
 import { formatDateForDisplay, formatTime, groupByDate } from './conversation-dates.ts';
@@ -100,5 +101,42 @@ describe('formatTime', () => {
   it('shows nothing for a time that does not read', () => {
     expect(formatTime('soon')).toBe('');
     expect(formatTime('')).toBe('');
+  });
+});
+
+describe('date labels in any time zone, at any moment', () => {
+  const zones = Intl.supportedValuesOf('timeZone');
+  const before = process.env.TZ;
+  afterAll(() => {
+    process.env.TZ = before;
+  });
+
+  it('name the calendar day the service wrote, counted from the device’s own day', () => {
+    const longDate = (day: Date) =>
+      day.toLocaleDateString('en-US', { month: 'long', day: 'numeric', year: 'numeric' });
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...zones),
+        fc.date({
+          min: new Date('1971-01-01T00:00:00Z'),
+          max: new Date('2099-12-31T00:00:00Z'),
+          noInvalidDate: true,
+        }),
+        fc.integer({ min: -3, max: 400 }),
+        (zone, now, days) => {
+          process.env.TZ = zone;
+          const written = dayBefore(now, days);
+          const label = formatDateForDisplay(written, now);
+          if (days === 0) expect(label).toBe('today');
+          else if (days === 1) expect(label).toBe('yesterday');
+          else if (days > 1 && days < 30) expect(label).toBe(`${days} days ago`);
+          else {
+            const [year, month, day] = written.split('-').map(Number) as [number, number, number];
+            expect(label).toBe(longDate(new Date(year, month - 1, day, 12)));
+          }
+        },
+      ),
+      { numRuns: 400 },
+    );
   });
 });

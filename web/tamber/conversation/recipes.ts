@@ -68,7 +68,10 @@ export async function findRecipes(toSearch: string, searched: Set<string>): Prom
   insertAtEnd(loader);
   let recipes: ReturnType<typeof stripRecipes>;
   try {
-    recipes = stripRecipes((await requestRecipes(searchText(toSearch))).recipes);
+    const reply = await requestRecipes(searchText(toSearch));
+    // A reply without a list of recipes is a failed search, not a dish without recipes.
+    if (!Array.isArray(reply?.recipes)) throw new Error('the search reply holds no list of recipes');
+    recipes = stripRecipes(reply.recipes);
   } catch (error) {
     // A search that failed (or never answered) leaves nothing on screen, and the dish may
     // be searched again by a later answer.

@@ -20,12 +20,34 @@ function occurrences(text: string, part: string): number {
   return count;
 }
 
-/** Drops diagnostic text printed before a reply's JSON (when its marker occurs exactly once). */
+function parses(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Drops diagnostic text printed before a reply's JSON: for each marker in turn, when it
+ * occurs exactly once, everything up to it. A text that is JSON already has no such text,
+ * so a marker inside the reply's own strings is left alone; and when the reply's strings
+ * hold a marker too (so it occurs more than once), the JSON starts at its first marker
+ * when the rest is JSON from there. Any other text is left whole.
+ */
 export function stripWarningPrefix(text: string): string {
+  if (parses(text)) return text;
   let result = text;
   for (const marker of WARNING_MARKERS) {
     if (occurrences(result, marker) === 1)
       result = `{${result.slice(result.indexOf(marker) + marker.length)}`;
+    if (parses(result)) return result;
+  }
+  for (const marker of WARNING_MARKERS) {
+    const at = text.indexOf(marker);
+    const rest = at < 0 ? '' : `{${text.slice(at + marker.length)}`;
+    if (rest && parses(rest)) return rest;
   }
   return result;
 }

@@ -72,6 +72,7 @@ describe('a recipe search that fails', () => {
     ['never answers', () => neverAnswers()],
     ['answers 500', () => vi.fn(async () => new Response('down', { status: 500 }))],
     ['answers what is not JSON', () => vi.fn(async () => new Response('<html>', { status: 200 }))],
+    ['answers JSON without a list', () => vi.fn(async () => Response.json({ recipes: 'x' }))],
   ])(
     'takes its loader line away when it %s, and the dish is searched again later',
     async (_case, service) => {

@@ -85,9 +85,9 @@ export function emiOf(amount: number, rate: number, years: number): EmiResult {
   const n = years * 12;
   if (!(n > 0)) return { ok: false, emi: Number.NaN, message: EMI_NO_TENURE };
   const r = rate / 1200;
-  if (r === 0) return { ok: true, emi: amount / n };
   const growth = (1 + r) ** n;
-  const emi = (amount * r * growth) / (growth - 1);
+  // A tenure too short for the figures (a fraction of a second) gives no finite instalment either.
+  const emi = r === 0 ? amount / n : (amount * r * growth) / (growth - 1);
   return Number.isFinite(emi) ? { ok: true, emi } : { ok: false, emi: Number.NaN, message: EMI_NOT_NUMBERS };
 }
 

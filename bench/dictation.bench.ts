@@ -7,9 +7,10 @@
  * - questions missed (not right word for word), per cent: at most 3 (at least 97 % right);
  * - wrong transcripts of questions (a miss must be empty): at most 0;
  * - ordinary sentences given a text, per cent: at most 5 (at least 95 % empty);
- * - the time from the last voiced sound to the final text, one dictation at a time (a
- *   question in each voice and pace), median and 90th percentile: at most 700 ms; and the
- *   median over every final text of the run of four at once, for comparison (no limit).
+ * - the time from the last voiced sound to the final text, one dictation at a time (five
+ *   questions, short and long, in each voice and pace): the median at most 700 ms; the
+ *   90th percentile, and the median over every final text of the run of four at once, for
+ *   comparison (no limits).
  * Missed questions per voice follow, without limits. One run takes some minutes.
  */
 

@@ -178,7 +178,9 @@ export class RecognitionSession {
       this.#engine.interim &&
       this.#sinceInterim >= this.#timing.interimFrames &&
       !this.#interimRunning &&
-      this.#early === null
+      // Not in a pause: an interim started there could still hold the thread when the
+      // early final transcript wants it.
+      this.#quietRun === 0
     ) {
       this.#sinceInterim = 0;
       void this.#interim();

@@ -40,13 +40,20 @@ async function load(words) {
   try {
     const dict = path.join(folder, 'dict.txt');
     fs.writeFileSync(dict, `${dictionaryOf(words)}\n`);
-    const decoder = new module.Decoder({ loglevel: 'FATAL', samprate: SAMPLE_RATE, dict });
+    const decoder = new module.Decoder({ loglevel: 'FATAL', samprate: SAMPLE_RATE, dict, ...SEARCH });
     await decoder.initialize();
     return decoder;
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }
 }
+
+/**
+ * Search settings, measured over every question in five voices at three paces and over
+ * ordinary sentences: a word insertion penalty well below the model's own keeps the word
+ * loop from reading a pause or a breath as short words (and makes the search quicker).
+ */
+const SEARCH = { wip: 0.01 };
 
 let decoder = null;
 
@@ -62,6 +69,13 @@ async function handle(message) {
       decoder.set_grammar(message.jsgf);
       return {};
     case 'decode': {
+      // The cepstral mean starts afresh for every utterance, from a pass over the utterance
+      // itself: carried over from the one before (another speaker, perhaps) or started from
+      // the model's guess, it leaves short questions and higher voices unheard.
+      await decoder.reinitialize_audio();
+      decoder.start();
+      decoder.process_audio(message.samples, true, false);
+      decoder.stop();
       decoder.start();
       decoder.process_audio(message.samples, false, !message.partial);
       const partial = message.partial ? decoder.get_text() : null;

@@ -39,3 +39,23 @@ describe('the offline recogniser, with two threads at most', () => {
     expect(await Promise.all(finals)).toEqual(Array(3).fill('What can you do?'));
   }, 20_000);
 });
+
+describe('the offline recogniser after a while without dictation', () => {
+  it('lets the threads beyond the first go, and starts them again when needed', async () => {
+    const engine = await GrammarEngine.create(undefined, 2, 1500);
+    try {
+      const audio = await spoken('what can you do');
+      await Promise.all([0, 1, 2].map(() => engine.transcribe(audio, false)));
+      await vi.waitFor(() => expect(engine.threads).toBe(2), { timeout: 10_000 });
+      // Still two while requests keep coming within the idle time.
+      await engine.transcribe(audio, false);
+      expect(engine.threads).toBe(2);
+      await vi.waitFor(() => expect(engine.threads).toBe(1), { timeout: 5_000 });
+      expect(await engine.transcribe(audio, false)).toBe('What can you do?');
+      await Promise.all([0, 1, 2].map(() => engine.transcribe(audio, false)));
+      await vi.waitFor(() => expect(engine.threads).toBe(2), { timeout: 10_000 });
+    } finally {
+      await engine.close();
+    }
+  }, 30_000);
+});

@@ -14,6 +14,11 @@ export interface SpeechEngine {
   /** Whether `transcribe` with `partial` gives interim texts. */
   readonly interim: boolean;
   /**
+   * Whether a final transcript may be asked for ahead, during a pause, and thrown away when
+   * the speaker goes on (a cheap engine; not a paid service).
+   */
+  readonly early?: boolean;
+  /**
    * The transcript of the audio so far (`partial`: more follows; the answer is an interim
    * text, or null for none) or of the whole utterance (the answer is the final text,
    * '' when nothing was recognised).
@@ -29,6 +34,9 @@ const MAX_QUEUED = 1;
  * a time; dictations beyond this many at once share them.
  */
 const MAX_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+/** Milliseconds without dictation after which the threads beyond the first are let go. */
+const IDLE_MS = 60_000;
 
 interface WorkerReply {
   id: number;
@@ -93,11 +101,13 @@ class DecoderThread {
  * to MAX_THREADS) whenever a request finds every thread busy, so several people can
  * dictate at once without waiting on one another. Requests wait in one queue and go to
  * the first thread that is free; an interim request that would wait behind another is
- * answered with no text at once, so interim work never piles up. When a thread fails,
- * the engine stops.
+ * answered with no text at once, so interim work never piles up. A minute without any
+ * request lets the threads beyond the first go (each holds its own copy of the model).
+ * When a thread fails, the engine stops.
  */
 export class GrammarEngine implements SpeechEngine {
   readonly interim = true;
+  readonly early = true;
   readonly #ready: DecoderThread[] = [];
   readonly #free: DecoderThread[] = [];
   readonly #queue: Job[] = [];
@@ -107,16 +117,22 @@ export class GrammarEngine implements SpeechEngine {
   #jsgf = '';
   #book: PhraseBook = new PhraseBook([]);
   #failed: Error | null = null;
+  readonly #idleMs: number;
+  /** When a request last came or was last answered. */
+  #lastRequest = performance.now();
+  #trimTimer: ReturnType<typeof setTimeout> | null = null;
 
-  private constructor(maxThreads: number) {
+  private constructor(maxThreads: number, idleMs: number) {
     this.#ceiling = Math.max(1, maxThreads);
+    this.#idleMs = idleMs;
   }
 
   static async create(
     phrases: Phrase[] = collectPhrases(),
     maxThreads = MAX_THREADS,
+    idleMs = IDLE_MS,
   ): Promise<GrammarEngine> {
-    const engine = new GrammarEngine(maxThreads);
+    const engine = new GrammarEngine(maxThreads, idleMs);
     const first = engine.#thread();
     try {
       const words = [...new Set(phrases.flatMap((phrase) => phrase.words))];
@@ -147,6 +163,7 @@ export class GrammarEngine implements SpeechEngine {
 
   async transcribe(samples: Float32Array, partial: boolean): Promise<string | null> {
     if (this.#failed) throw this.#failed;
+    this.#lastRequest = performance.now();
     if (this.#free.length === 0) {
       this.#grow();
       if (partial && this.#queue.length >= MAX_QUEUED) return null;
@@ -167,6 +184,7 @@ export class GrammarEngine implements SpeechEngine {
 
   async close(): Promise<void> {
     this.#stop(new Error('the recogniser was closed'));
+    if (this.#trimTimer) clearTimeout(this.#trimTimer);
     await Promise.all(this.#ready.splice(0).map((thread) => thread.close()));
   }
 
@@ -179,6 +197,7 @@ export class GrammarEngine implements SpeechEngine {
         .request(job.message, job.transfer)
         .then(job.resolve, job.reject)
         .finally(() => {
+          this.#lastRequest = performance.now();
           if (!this.#ready.includes(thread)) return;
           this.#free.push(thread);
           this.#dispatch();
@@ -190,6 +209,35 @@ export class GrammarEngine implements SpeechEngine {
     this.#ready.push(thread);
     this.#free.push(thread);
     this.#dispatch();
+    this.#planTrim(this.#idleMs);
+  }
+
+  /** Looks, `after` milliseconds from now, for threads beyond the first to let go. */
+  #planTrim(after: number): void {
+    if (this.#trimTimer || this.#ready.length <= 1 || this.#failed) return;
+    this.#trimTimer = setTimeout(() => {
+      this.#trimTimer = null;
+      this.#trim();
+    }, after);
+    this.#trimTimer.unref();
+  }
+
+  /** Lets the free threads beyond the first go once none has had work for the idle time. */
+  #trim(): void {
+    const quiet = performance.now() - this.#lastRequest;
+    if (quiet < this.#idleMs) {
+      this.#planTrim(this.#idleMs - quiet);
+      return;
+    }
+    const first = this.#ready[0];
+    for (const thread of [...this.#free]) {
+      if (thread === first) continue;
+      this.#free.splice(this.#free.indexOf(thread), 1);
+      this.#ready.splice(this.#ready.indexOf(thread), 1);
+      void thread.close();
+    }
+    // A thread still busy (a request of just before the idle time) goes next time.
+    this.#planTrim(this.#idleMs);
   }
 
   /** Ends the engine: waiting requests fail with `error`, and no thread takes more. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildGrammar, PhraseBook } from './grammar.ts';
+import { buildGrammar, PHRASE_WEIGHT, PhraseBook } from './grammar.ts';
 import { assistantQuestions, collectPhrases, toPhrase } from './phrases.ts';
 
 describe('the phrases the assistants can be asked', () => {
@@ -51,7 +51,9 @@ describe('the grammar', () => {
   it('holds only phrases whose every word the dictionary knows, plus the word and phone loops', () => {
     const grammar = buildGrammar(phrases, (word) => word !== 'xyzzy');
     expect(grammar.phrases.map((p) => p.written)).toEqual(['What can you do?', 'Plan a trip to Goa']);
-    expect(grammar.jsgf).toContain('public <utterance> = <phrase> | <word>+ | <phone>+;');
+    expect(grammar.jsgf).toContain(
+      `public <utterance> = /${PHRASE_WEIGHT}/ <phrase> | /1/ <word>+ | /1/ <phone>+;`,
+    );
     expect(grammar.jsgf).toContain('(what can you do) | (plan a trip to goa)');
     expect(grammar.jsgf).not.toContain('xyzzy');
   });
@@ -80,6 +82,34 @@ describe('reading a hypothesis back', () => {
     ['', ''],
   ])('final %j is %j', (hypothesis, text) => {
     expect(book.final(hypothesis)).toBe(text);
+  });
+
+  describe('a hypothesis of the word loop near a phrase', () => {
+    const near = new PhraseBook(
+      [
+        'The Moon',
+        'The Sun',
+        'I need a loan',
+        'Tell me a joke',
+        'Show me some links',
+        'Show me some colour cards',
+        'Help',
+      ].map((p) => toPhrase(p)!),
+    );
+
+    it.each([
+      ['the moon it', 'The Moon', 'a word more at the end'],
+      ['it the sun', 'The Sun', 'a word more at the start'],
+      ['i need loan', 'I need a loan', 'a word fewer'],
+      ['tell me a story', '', 'a word changed: another question, not a misheard one'],
+      ['tell me a', 'Tell me a joke', 'a word fewer at the end'],
+      ['show me some', '', 'as near one phrase as another is far'],
+      ['help me', '', 'a one-word phrase with a word more'],
+      ['the moon it is', '', 'two words more'],
+      ['ph_dh the moon', '', 'phones in it'],
+    ])('%j is %j (%s)', (hypothesis, text) => {
+      expect(near.final(hypothesis)).toBe(text);
+    });
   });
 
   it.each([

@@ -83,6 +83,14 @@ function token(word: string): string {
   return word;
 }
 
+/**
+ * How much likelier a whole phrase is than either loop. With the loops as likely as the
+ * phrases, a phrase said by a voice far from the model's (a higher one, a slower one) loses
+ * to a loop of look-alike words; at this weight it wins, while speech that is no phrase
+ * still ends in a loop (measured over ordinary sentences, those near a phrase included).
+ */
+export const PHRASE_WEIGHT = 1_000_000;
+
 export interface Grammar {
   jsgf: string;
   /** The phrases the grammar holds (those whose every word the dictionary knows). */
@@ -96,7 +104,7 @@ export function buildGrammar(all: Phrase[], known: (word: string) => boolean): G
   const jsgf = [
     '#JSGF V1.0;',
     'grammar questions;',
-    'public <utterance> = <phrase> | <word>+ | <phone>+;',
+    `public <utterance> = /${PHRASE_WEIGHT}/ <phrase> | /1/ <word>+ | /1/ <phone>+;`,
     `<phrase> = ${phrases.map((phrase) => `(${phrase.words.map(token).join(' ')})`).join(' | ')};`,
     `<word> = ${words.map(token).join(' | ')};`,
     `<phone> = ${phoneWords()
@@ -117,9 +125,27 @@ export class PhraseBook {
     for (const phrase of phrases) this.#byWords.set(phrase.words.join(' '), phrase);
   }
 
-  /** The written phrase a whole hypothesis spells, or '' when it spells none. */
+  /**
+   * The written phrase a whole hypothesis spells, or '' when it spells none. A hypothesis of
+   * the word loop that is a phrase with one word more or one word fewer (a sound in the
+   * pause read as a short word, a short word lost) is that phrase when it is clearly the
+   * nearest: every other phrase is at least two words' change further away (a changed
+   * word counts as one out and one in, so a phrase with one word changed is never taken:
+   * that is most often another question, not a misheard one).
+   */
   final(hypothesis: string): string {
-    return this.#byWords.get(words(hypothesis).join(' '))?.written ?? '';
+    const heard = words(hypothesis);
+    const whole = this.#byWords.get(heard.join(' '));
+    if (whole) return whole.written;
+    if (heard.length < 2 || heard.some((word) => word.startsWith(PHONE_WORD_PREFIX))) return '';
+    let nearest: Phrase | null = null;
+    let runnerUp = Number.POSITIVE_INFINITY;
+    for (const phrase of this.#phrases) {
+      const distance = wordsApart(heard, phrase.words);
+      if (distance === 1 && nearest === null && phrase.words.length >= 2) nearest = phrase;
+      else runnerUp = Math.min(runnerUp, distance);
+    }
+    return nearest && runnerUp >= 3 ? nearest.written : '';
   }
 
   /** The written words so far when a partial hypothesis begins a phrase, else null. */
@@ -133,6 +159,22 @@ export class PhraseBook {
     if (!phrase) return null;
     return phrase.written.split(' ').slice(0, heard.length).join(' ');
   }
+}
+
+/** Words to take out and put in to turn one word list into the other. */
+export function wordsApart(a: string[], b: string[]): number {
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const current = [i];
+    for (let j = 1; j <= b.length; j++) {
+      current[j] =
+        a[i - 1] === b[j - 1]
+          ? (previous[j - 1] as number)
+          : Math.min(previous[j] as number, current[j - 1] as number) + 1;
+    }
+    previous = current;
+  }
+  return previous[b.length] as number;
 }
 
 /** A hypothesis's words, without pronunciation variants ("to(3)") and fillers. */

@@ -28,6 +28,7 @@ export interface SpeechOptions {
 /** The offline recogniser, loaded once, on first use (and again after its thread failed). */
 class LazyGrammarEngine implements SpeechEngine {
   readonly interim = true;
+  readonly early = true;
   #engine: Promise<GrammarEngine> | undefined;
 
   async transcribe(samples: Float32Array, partial: boolean): Promise<string | null> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { SpeechData } from '../../protocol/speech.ts';
 import type { SpeechEngine } from './engine.ts';
-import { DEFAULT_TIMING, FRAME, RecognitionSession } from './session.ts';
+import { DEFAULT_TIMING, FRAME, RecognitionSession, speechData } from './session.ts';
 
 /** 16-bit little-endian bytes of `ms` milliseconds of a tone (or of silence at amplitude 0). */
 function sound(ms: number, amplitude: number): Uint8Array {
@@ -113,5 +114,51 @@ describe('a dictation session', () => {
     expect(sent.filter(([, p]) => (p as { results: { isFinal: boolean }[] }).results[0]?.isFinal)).toEqual(
       [],
     );
+  });
+});
+
+describe('the final transcript worked out during the pause', () => {
+  class EarlyEngine extends FakeEngine {
+    readonly early = true;
+    readonly finals: number[] = [];
+    override async transcribe(samples: Float32Array, partial: boolean): Promise<string | null> {
+      if (!partial) this.finals.push(samples.length);
+      return partial ? null : `${samples.length}`;
+    }
+  }
+  const ms = (frames: number) => (frames * FRAME) / 16;
+
+  it('is sent when the pause goes on to end the utterance, with nothing decoded twice', async () => {
+    const engine = new EarlyEngine();
+    const { session, sent } = record(engine);
+    session.start();
+    stream(session, sound(300, 0));
+    stream(session, sound(600, 0.3));
+    stream(session, sound(ms(DEFAULT_TIMING.earlyFrames + 2), 0));
+    await settle();
+    expect(engine.finals).toHaveLength(1);
+    expect(session.state).toBe('speech');
+    stream(session, sound(ms(DEFAULT_TIMING.endFrames), 0));
+    await settle();
+    expect(engine.finals).toHaveLength(1);
+    expect(sent.at(-1)).toEqual(['speechData', speechData(`${engine.finals[0]}`, true)]);
+  });
+
+  it('is thrown away when the speaker goes on after the pause', async () => {
+    const engine = new EarlyEngine();
+    const { session, sent } = record(engine);
+    session.start();
+    stream(session, sound(300, 0));
+    stream(session, sound(600, 0.3));
+    stream(session, sound(ms(DEFAULT_TIMING.earlyFrames + 2), 0));
+    stream(session, sound(600, 0.3));
+    stream(session, sound(ms(DEFAULT_TIMING.endFrames + 2), 0));
+    await settle();
+    expect(engine.finals).toHaveLength(2);
+    const [early, whole] = engine.finals as [number, number];
+    expect(whole).toBeGreaterThan(early + 16 * 600);
+    expect(sent.filter(([, p]) => (p as SpeechData).results[0]?.isFinal)).toEqual([
+      ['speechData', speechData(`${whole}`, true)],
+    ]);
   });
 });

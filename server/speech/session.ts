@@ -13,6 +13,11 @@ export interface SessionTiming {
   startFrames: number;
   /** Frames of quiet after speech that end the utterance. */
   endFrames: number;
+  /**
+   * Frames of quiet after which the final transcript is worked out ahead (for engines that
+   * allow it), so it is ready when the utterance ends; speech that goes on discards it.
+   */
+  earlyFrames: number;
   /** Frames kept from before the start of speech. */
   prerollFrames: number;
   /** Frames of speech between interim transcripts. */
@@ -25,9 +30,16 @@ export interface SessionTiming {
 
 export const FRAME = STREAM_SAMPLE_RATE / 50;
 
+/**
+ * The pause that ends an utterance (440 ms) is longer than those between the words of a
+ * question, even spoken slowly. The final transcript is worked out from 320 ms into the
+ * pause (a shorter piece of it leaves the decoder too little of the quiet after the last
+ * word, and short questions go unheard), so it is ready about 600 ms after the last word.
+ */
 export const DEFAULT_TIMING: SessionTiming = {
   startFrames: 3,
-  endFrames: 40,
+  endFrames: 22,
+  earlyFrames: 16,
   prerollFrames: 15,
   interimFrames: 15,
   maxFrames: 15 * 50,
@@ -51,6 +63,8 @@ export function speechData(transcript: string, isFinal: boolean): SpeechData {
   return { results: [{ alternatives: [{ transcript }], isFinal }] };
 }
 
+type Outcome = { text: string } | { error: unknown };
+
 export class RecognitionSession {
   readonly #engine: SpeechEngine;
   readonly #send: Send;
@@ -69,6 +83,8 @@ export class RecognitionSession {
   #sinceInterim = 0;
   #interimRunning = false;
   #lastInterim = '';
+  /** The final transcript worked out during the pause, for the utterance as it stood then. */
+  #early: Promise<Outcome> | null = null;
   #closed = false;
 
   constructor(engine: SpeechEngine, send: Send, timing: SessionTiming = DEFAULT_TIMING) {
@@ -148,12 +164,24 @@ export class RecognitionSession {
     }
     this.#utterance.push(frame);
     this.#quietRun = loud ? 0 : this.#quietRun + 1;
+    if (loud) this.#early = null;
     this.#sinceInterim += 1;
     if (this.#quietRun >= this.#timing.endFrames || this.#utterance.length >= this.#timing.maxFrames) {
       void this.#finish();
       return this.#state;
     }
-    if (this.#engine.interim && this.#sinceInterim >= this.#timing.interimFrames && !this.#interimRunning) {
+    if (this.#engine.early && this.#quietRun === this.#timing.earlyFrames) {
+      this.#early = this.#final(this.#audio());
+      return this.#state;
+    }
+    if (
+      this.#engine.interim &&
+      this.#sinceInterim >= this.#timing.interimFrames &&
+      !this.#interimRunning &&
+      // Not in a pause: an interim started there could still hold the thread when the
+      // early final transcript wants it.
+      this.#quietRun === 0
+    ) {
       this.#sinceInterim = 0;
       void this.#interim();
     }
@@ -182,22 +210,27 @@ export class RecognitionSession {
     }
   }
 
+  #final(audio: Float32Array): Promise<Outcome> {
+    return this.#engine.transcribe(audio, false).then(
+      (text) => ({ text: text ?? '' }),
+      (error: unknown) => ({ error }),
+    );
+  }
+
   async #finish(): Promise<void> {
-    const audio = this.#audio();
+    const pending = this.#early ?? this.#final(this.#audio());
+    this.#early = null;
     this.#state = 'done';
     this.#utterance = [];
-    let transcript = '';
-    try {
-      transcript = (await this.#engine.transcribe(audio, false)) ?? '';
-    } catch (error) {
-      if (!this.#closed) {
-        this.#send(
-          FROM_SERVICE.messages,
-          `Recognition failed: ${error instanceof Error ? error.message : error}`,
-        );
-      }
-    }
+    const outcome = await pending;
     if (this.#closed) return;
-    this.#send(FROM_SERVICE.speechData, speechData(transcript, true));
+    if ('error' in outcome) {
+      const { error } = outcome;
+      this.#send(
+        FROM_SERVICE.messages,
+        `Recognition failed: ${error instanceof Error ? error.message : error}`,
+      );
+    }
+    this.#send(FROM_SERVICE.speechData, speechData('text' in outcome ? outcome.text : '', true));
   }
 }

@@ -9,7 +9,8 @@
  * the last voiced sound to the final text is what a user would wait.
  *
  * Run alone: `npx tsx server/speech/eval/dictation.ts [--quick] [--voices kal,slt]
- * [--stretches 1] [--parallel 4] [--questions-only | --others-only] [--url URL --token T]`.
+ * [--stretches 1] [--lead 0.5] [--parallel 4] [--questions-only | --others-only] [--only 'TEXT|TEXT']
+ * [--json FILE] [--url URL --token T]`.
  * Without `--url` it starts a reference server of its own on a free loopback port.
  */
 import { createHash } from 'node:crypto';
@@ -41,6 +42,8 @@ export interface Item {
   expected: string;
   voice: FliteVoice;
   stretch: number;
+  /** Seconds of quiet before the speech (LEAD_SECONDS when not given). */
+  lead?: number;
 }
 
 export type Outcome = 'right' | 'empty' | 'wrong';
@@ -107,7 +110,7 @@ async function capture(item: Item): Promise<{ audio: Float32Array; lastVoiced: n
     const b = (samples[j + 1] ?? samples[j] ?? 0) / 32768;
     speech[i] = a + (b - a) * (at - j);
   }
-  const lead = Math.round(LEAD_SECONDS * CAPTURE_RATE);
+  const lead = Math.round((item.lead ?? LEAD_SECONDS) * CAPTURE_RATE);
   const audio = new Float32Array(lead + speech.length + Math.round(TAIL_SECONDS * CAPTURE_RATE));
   audio.set(speech, lead);
   return { audio, lastVoiced: lead + lastVoicedSample(speech) };
@@ -331,8 +334,13 @@ async function main(): Promise<void> {
     others: !args.includes('--questions-only'),
   });
   if (args.includes('--quick')) items = quickSet(items);
+  const lead = value('--lead');
+  if (lead) items = items.map((item) => ({ ...item, lead: Number(lead) }));
   const only = value('--only');
-  if (only) items = items.filter((item) => item.text.toLowerCase().includes(only.toLowerCase()));
+  if (only) {
+    const wanted = only.toLowerCase().split('|');
+    items = items.filter((item) => wanted.some((text) => item.text.toLowerCase().includes(text)));
+  }
   const url = value('--url');
   const server = url
     ? { address: url, token: value('--token') ?? '', close: async () => {} }

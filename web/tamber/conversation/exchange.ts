@@ -36,6 +36,7 @@ import {
 import { hideSuggestions } from '../answers/welcome.ts';
 import type { ProgressComponent } from '../elements/progress-component.ts';
 import { IMAGE_FAILURE_ANSWER } from '../services/image-rules.ts';
+import { loadWithin } from '../services/load-limit.ts';
 import { hideVoiceControl } from '../services/voice.ts';
 import { signInAddress } from '../session/launch.ts';
 import type { ChatSession } from '../session/session.ts';
@@ -122,7 +123,7 @@ function askAboutImage(session: ChatSession, userText: string, image: File | str
   };
   const thinking = startThinking();
   // The image process is loaded with the first picture asked about.
-  import('../services/vision.ts')
+  loadWithin(import('../services/vision.ts'))
     .then(({ processAndAnalyzeImage }) =>
       processAndAnalyzeImage(
         { image, text: userText, uid: UID },

@@ -408,6 +408,21 @@ test.describe('a part of the chat loaded with its first use that never comes', (
       expect(errors).toEqual([]);
     });
 
+    test(`(${kind}): the Markdown converter: a question is shown as typed, sent and answered`, async ({
+      page,
+    }) => {
+      const errors = pageErrors(page);
+      await fixAssistant(page, service(false));
+      await faulty(page, '**/assets/markdown-library-*.js', fault());
+      await page.goto(`${CHAT}?assistantName=Vantor`);
+      await booted(page);
+      await ask(page, 'is `x < y` & **z**?');
+      await expect(page.locator('.user-text')).toHaveText('is `x < y` & **z**?', WAIT);
+      await expect(page.locator('.bot-text', { hasText: AGAIN_ANSWER })).toHaveCount(1, WAIT);
+      await expect(sendButton(page)).toBeEnabled();
+      expect(errors).toEqual([]);
+    });
+
     test(`(${kind}): the card builders give the process notice and the send button back`, async ({
       page,
     }) => {

@@ -23,6 +23,7 @@ import {
 } from '../../../protocol/assistant.ts';
 import { sendCommand } from '../../bridge/index.ts';
 import { config } from '../../config.ts';
+import { sanitize } from '../../lib/sanitize.ts';
 import { scrollToEnd, wait } from '../answers/chat-box.ts';
 import { loadMarkdown } from '../answers/markdown.ts';
 import { answerMarkupWhenReady, prepareAnswer } from '../answers/markup.ts';
@@ -100,18 +101,29 @@ export async function sendMsg(
   hideSuggestions();
   const UID = String(Math.random());
   const question = imageAndText ? imageAndText.text : userText;
+  let markup: string;
   try {
-    placeQuestion(await answerMarkupWhenReady(question), UID);
+    markup = await loadWithin(answerMarkupWhenReady(question));
   } catch (error) {
+    // Without the Markdown converter (not loaded, or not within the time limit) the
+    // question shows as it was typed, and goes out all the same.
     console.log('Error:', error);
-    session.vantorInput?.enableSendButton(true);
-    return;
+    markup = plainMarkup(question);
   }
+  placeQuestion(markup, UID);
   if (imageAndText) {
     askAboutImage(session, userText, imageAndText.file, UID);
     return;
   }
   await getResponse(session, userText, UID);
+}
+
+/**
+ * A question as one paragraph, without the Markdown conversion: its text as markup (the
+ * input box sends "<" and "&" escaped already), through the sanitiser as any answer's.
+ */
+function plainMarkup(text: string): string {
+  return sanitize(`<p>${text}</p>`, 'answer');
 }
 
 function askAboutImage(session: ChatSession, userText: string, image: File | string, UID: string): void {
@@ -279,7 +291,7 @@ async function showAnswer(
   await wait(replyWait(answer.text));
   let markup: string;
   try {
-    markup = await prepared.finish();
+    markup = await loadWithin(prepared.finish());
   } catch (error) {
     console.log('Error:', error);
     return showFallback(session);

@@ -380,3 +380,62 @@ test('a media answer’s site line keeps to the page policy: its letter, no requ
   expect(asked).toEqual([]);
   expect(await refused()).toEqual([]);
 });
+
+test.describe('a part of the chat loaded with its first use that never comes', () => {
+  for (const [kind, fault] of [
+    ['no answer at all', FAULTS['no answer at all']],
+    ['no connection', FAULTS['no connection']],
+  ] as const) {
+    test(`(${kind}): the image process answers the failure and gives the send button back`, async ({
+      page,
+    }) => {
+      const errors = pageErrors(page);
+      await fixAssistant(page, service(false));
+      await fixOthers(page);
+      await faulty(page, '**/assets/vision-*.js', fault());
+      await page.goto(`${CHAT}?assistantName=Vantor`);
+      await booted(page);
+      await page
+        .locator('auto-resize-textarea #fileInput')
+        .setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await picture() });
+      await ask(page, 'What is it?');
+      await expect(page.locator('.bot-text').last()).toHaveText(
+        'Something went wrong with image processing.',
+        WAIT,
+      );
+      await thinkingGone(page);
+      await answered(page, 'What is it?');
+      expect(errors).toEqual([]);
+    });
+
+    test(`(${kind}): the Markdown converter: a question is shown as typed, sent and answered`, async ({
+      page,
+    }) => {
+      const errors = pageErrors(page);
+      await fixAssistant(page, service(false));
+      await faulty(page, '**/assets/markdown-library-*.js', fault());
+      await page.goto(`${CHAT}?assistantName=Vantor`);
+      await booted(page);
+      await ask(page, 'is `x < y` & **z**?');
+      await expect(page.locator('.user-text')).toHaveText('is `x < y` & **z**?', WAIT);
+      await expect(page.locator('.bot-text', { hasText: AGAIN_ANSWER })).toHaveCount(1, WAIT);
+      await expect(sendButton(page)).toBeEnabled();
+      expect(errors).toEqual([]);
+    });
+
+    test(`(${kind}): the card builders give the process notice and the send button back`, async ({
+      page,
+    }) => {
+      const errors = pageErrors(page);
+      await fixAssistant(page, service(false));
+      await faulty(page, '**/assets/multimedia-*.js', fault());
+      await page.goto(`${CHAT}?assistantName=Vantor`);
+      await booted(page);
+      await ask(page, 'find');
+      await expect(page.locator('.magic-notice')).toHaveCount(1, WAIT);
+      await expect(sendButton(page)).toBeEnabled();
+      await askedAgain(page);
+      expect(errors).toEqual([]);
+    });
+  }
+});

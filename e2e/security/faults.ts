@@ -40,7 +40,7 @@ function oppositeOrder(): Fault {
   };
 }
 
-export const FAULTS: Record<string, () => Fault> = {
+export const FAULTS = {
   'an empty body': () => (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }),
   'a body that is not JSON': () => (route) =>
     route.fulfill({ status: 200, body: '<html><body>Gateway</body></html>' }),
@@ -58,7 +58,7 @@ export const FAULTS: Record<string, () => Fault> = {
   'no answer at all': () => () => new Promise<void>(() => {}),
   'no connection': () => (route) => route.abort('internetdisconnected'),
   'two replies in the opposite order': oppositeOrder,
-};
+} satisfies Record<string, () => Fault>;
 
 /** The settings script with short time limits, so "no answer" ends within the test. */
 export async function shortTimeLimits(page: Page): Promise<void> {

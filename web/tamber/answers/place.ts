@@ -21,7 +21,7 @@ import {
   wait,
 } from './chat-box.ts';
 import { raiseAsk } from './events.ts';
-import { answerMarkup, answerMarkupWhenReady } from './markup.ts';
+import { answerMarkup } from './markup.ts';
 import { ratingPair } from './rating.ts';
 import { cleanText, paintColourDots } from './text-chain.ts';
 import { typeHTML } from './typing.ts';
@@ -45,12 +45,8 @@ export type AnswerSession = Pick<
   'nextMsg' | 'typeWriterTyping' | 'vantorProgress' | 'botDetails' | 'accentHue'
 >;
 
-/**
- * Puts a question into the chat as the exchange block `uid`; resolves once it is there
- * (at once, unless its text waits for the Markdown converter).
- */
-export async function placeQuestion(text: string, uid: string): Promise<void> {
-  const markup = await answerMarkupWhenReady(text);
+/** Puts a question, as its shown (sanitised) markup, into the chat as the exchange block `uid`. */
+export function placeQuestion(markup: string, uid: string): void {
   const block = element('div', 'text-box-wrap', uid);
   const row = element('div', 'pWarp');
   const bubble = element('div', 'neumorphic text-box user-text', `user_${uid}`);

@@ -23,6 +23,7 @@ import {
 } from '../../../protocol/assistant.ts';
 import { sendCommand } from '../../bridge/index.ts';
 import { config } from '../../config.ts';
+import { sanitize } from '../../lib/sanitize.ts';
 import { scrollToEnd } from '../answers/chat-box.ts';
 import { loadMarkdown } from '../answers/markdown.ts';
 import { answerMarkupWhenReady, convertDuring } from '../answers/markup.ts';
@@ -36,6 +37,7 @@ import {
 import { hideSuggestions } from '../answers/welcome.ts';
 import type { ProgressComponent } from '../elements/progress-component.ts';
 import { IMAGE_FAILURE_ANSWER } from '../services/image-rules.ts';
+import { loadWithin } from '../services/load-limit.ts';
 import { hideVoiceControl } from '../services/voice.ts';
 import { signInAddress } from '../session/launch.ts';
 import type { ChatSession } from '../session/session.ts';
@@ -99,18 +101,29 @@ export async function sendMsg(
   hideSuggestions();
   const UID = String(Math.random());
   const question = imageAndText ? imageAndText.text : userText;
+  let markup: string;
   try {
-    await placeQuestion(question, UID);
+    markup = await loadWithin(answerMarkupWhenReady(question));
   } catch (error) {
+    // Without the Markdown converter (not loaded, or not within the time limit) the
+    // question shows as it was typed, and goes out all the same.
     console.log('Error:', error);
-    session.vantorInput?.enableSendButton(true);
-    return;
+    markup = plainMarkup(question);
   }
+  placeQuestion(markup, UID);
   if (imageAndText) {
     askAboutImage(session, userText, imageAndText.file, UID);
     return;
   }
   await getResponse(session, userText, UID);
+}
+
+/**
+ * A question as one paragraph, without the Markdown conversion: its text as markup (the
+ * input box sends "<" and "&" escaped already), through the sanitiser as any answer's.
+ */
+function plainMarkup(text: string): string {
+  return sanitize(`<p>${text}</p>`, 'answer');
 }
 
 function askAboutImage(session: ChatSession, userText: string, image: File | string, UID: string): void {
@@ -122,7 +135,7 @@ function askAboutImage(session: ChatSession, userText: string, image: File | str
   };
   const thinking = startThinking();
   // The image process is loaded with the first picture asked about.
-  import('../services/vision.ts')
+  loadWithin(import('../services/vision.ts'))
     .then(({ processAndAnalyzeImage }) =>
       processAndAnalyzeImage(
         { image, text: userText, uid: UID },
@@ -276,7 +289,7 @@ async function showAnswer(
   // The markup is converted while the reply waits, a step per task.
   let markup: string;
   try {
-    markup = await convertDuring(answer.text, replyWait(answer.text));
+    markup = await loadWithin(convertDuring(answer.text, replyWait(answer.text)));
   } catch (error) {
     console.log('Error:', error);
     return showFallback(session);

@@ -17,6 +17,7 @@
 import type { ReplyRecord } from '../../../protocol/assistant.ts';
 import type { StripHooks } from '../answers/cards/multimedia.ts';
 import { scrollToEnd } from '../answers/chat-box.ts';
+import { loadWithin } from '../services/load-limit.ts';
 import type { ChatSession } from '../session/session.ts';
 import {
   completeThinking,
@@ -42,8 +43,8 @@ let flowsModule: Promise<FlowsModule> | undefined;
 /** The card builders, loaded once, with the first strip. */
 function cards(): Promise<CardsModule> {
   if (!cardsModule) {
-    cardsModule = import('../answers/cards/multimedia.ts');
-    // A failed load is tried again by the next process.
+    cardsModule = loadWithin(import('../answers/cards/multimedia.ts'));
+    // A failed load (or one past the time limit) is tried again by the next process.
     cardsModule.catch(() => {
       cardsModule = undefined;
     });
@@ -54,7 +55,7 @@ function cards(): Promise<CardsModule> {
 /** The aspiration flows, loaded once, with the first of them. */
 function flows(): Promise<FlowsModule> {
   if (!flowsModule) {
-    flowsModule = import('./aspirations.ts');
+    flowsModule = loadWithin(import('./aspirations.ts'));
     flowsModule.catch(() => {
       flowsModule = undefined;
     });

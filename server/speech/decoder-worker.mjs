@@ -51,9 +51,11 @@ async function load(words) {
 /**
  * Search settings, measured over every question in five voices at three paces and over
  * ordinary sentences: a word insertion penalty well below the model's own keeps the word
- * loop from reading a pause or a breath as short words (and makes the search quicker).
+ * loop from reading a pause or a breath as short words (and makes the search quicker), and
+ * silence made likelier lets the low noise a microphone sends around the speech be silence
+ * rather than a word ("eight" before a question).
  */
-const SEARCH = { wip: 0.01 };
+const SEARCH = { wip: 0.01, silprob: 0.1 };
 
 let decoder = null;
 

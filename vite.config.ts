@@ -28,35 +28,54 @@ function precompress(): Plugin {
   const brotli = promisify(zlib.brotliCompress);
   const gzip = promisify(zlib.gzip);
   let outDir = '';
+
+  async function compressAll(): Promise<void> {
+    const files = (fs.readdirSync(outDir, { recursive: true, encoding: 'utf8' }) as string[])
+      .map((name) => path.join(outDir, name))
+      .filter((file) => COMPRESSIBLE.test(file) && fs.statSync(file).isFile());
+    await Promise.all(
+      files.map(async (file) => {
+        const body = await fs.promises.readFile(file);
+        const [br, gz] = await Promise.all([
+          brotli(body, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          }),
+          gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
+        ]);
+        if (br.length < body.length) await fs.promises.writeFile(`${file}.br`, br);
+        if (gz.length < body.length) await fs.promises.writeFile(`${file}.gz`, gz);
+      }),
+    );
+  }
+
   return {
     name: 'precompress',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    async closeBundle() {
-      const files = (fs.readdirSync(outDir, { recursive: true, encoding: 'utf8' }) as string[])
-        .map((name) => path.join(outDir, name))
-        .filter((file) => COMPRESSIBLE.test(file) && fs.statSync(file).isFile());
-      await Promise.all(
-        files.map(async (file) => {
-          const body = await fs.promises.readFile(file);
-          const [br, gz] = await Promise.all([
-            brotli(body, {
-              params: {
-                [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-              },
-            }),
-            gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
-          ]);
-          if (br.length < body.length) await fs.promises.writeFile(`${file}.br`, br);
-          if (gz.length < body.length) await fs.promises.writeFile(`${file}.gz`, gz);
-        }),
-      );
+    // Once every build of the app (the chat's and the other pages') has written its files.
+    buildApp: {
+      order: 'post',
+      async handler() {
+        await compressAll();
+      },
     },
   };
 }
+
+/**
+ * The chat page is built apart from the other pages, in a module graph of its own: what it
+ * runs at start (the page kit, the settings, the sanitiser, its elements and clients) then
+ * comes in its one entry script and one style sheet instead of the chunks it would share
+ * with other pages, each a request of its own before the chat can greet.
+ */
+const CHAT_PAGE = 'tamber/playground';
+
+const { [CHAT_PAGE]: chatPage, ...otherPages } = pages(root);
 
 export default defineConfig({
   plugins: [precompress()],
@@ -67,7 +86,25 @@ export default defineConfig({
     outDir: path.resolve(import.meta.dirname, process.env.DIST_DIR || 'dist'),
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: { input: pages(root) },
+    // Every browser the pages run in loads module preloads itself.
+    modulePreload: { polyfill: false },
+  },
+  environments: {
+    client: { build: { rollupOptions: { input: otherPages } } },
+    chat: {
+      consumer: 'client',
+      build: {
+        emptyOutDir: false,
+        copyPublicDir: false,
+        rollupOptions: { input: { [CHAT_PAGE]: chatPage ?? '' } },
+      },
+    },
+  },
+  builder: {
+    async buildApp(builder) {
+      await builder.build(builder.environments.client!);
+      await builder.build(builder.environments.chat!);
+    },
   },
   server: { fs: { allow: [import.meta.dirname] } },
 });

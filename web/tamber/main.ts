@@ -1,8 +1,8 @@
 /**
  * The chat page ("Playground"): start-up and wiring. Reads the launch parameters,
  * settles the identity, makes the chat's session (session/session.ts) with its assistant
- * client, asks for the assistant profile (the welcome area) and, once the page has loaded,
- * greets (or reopens the conversation named by `cid`). This
+ * client, asks for the assistant profile (the welcome area) and, as soon as its scripts have
+ * run, greets (or reopens the conversation named by `cid`). This
  * module owns the boot: 600 ms after the greeting shows, the spinner goes and the host
  * app hears "tamberLoadingComplete". The views raise events and the elements raise
  * theirs; this module hands them, with the session, to the exchange
@@ -39,6 +39,7 @@ import {
   vttCancel,
   wireVoice,
 } from './services/voice.ts';
+import type { AssistantClient } from './session/client.ts';
 import {
   isAppLaunch,
   launchParams,
@@ -73,7 +74,53 @@ function copyText(text: string): void {
   window.alert(`${text} copied`);
 }
 
-async function loadProfile(session: ChatSession): Promise<void> {
+/** How long the welcome area waits for the greeting's reply before it is laid out anyway. */
+const WELCOME_WAIT_MAX = 250;
+
+/** The greeting's reply: `taken` settles once the greeting has its reply (or will have none). */
+interface GreetingReply {
+  /** The client, watched: its first query is the greeting's. */
+  watch(client: AssistantClient): AssistantClient;
+  taken: Promise<void>;
+  /** Settles `taken` (a reopened conversation has no greeting). */
+  settle(): void;
+}
+
+/**
+ * The greeting's reply and the profile come in at about the same time; the welcome area's
+ * work (its texts' sanitising, the labels, the cards) waits until the greeting has taken its
+ * reply, so it runs during the greeting's reply wait rather than before its timers start.
+ */
+function greetingReply(): GreetingReply {
+  let settle: () => void = () => {};
+  const taken = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return {
+    watch(client) {
+      return {
+        ...client,
+        postQuery(assistantName, record) {
+          const reply = client.postQuery(assistantName, record);
+          // Settled before the exchange's own handling of the reply, which follows in the same turn.
+          reply.then(settle, settle);
+          return reply;
+        },
+      };
+    },
+    taken,
+    settle: () => settle(),
+  };
+}
+
+/** Resolves once the greeting has taken its reply and carried it as far as its reply wait, or after `ms`. */
+async function afterGreetingReply(taken: Promise<void>, ms: number): Promise<void> {
+  await Promise.race([taken, wait(ms)]);
+  // The exchange's handling of the reply runs in the turn the reply settles in; the welcome starts after it.
+  await wait(0);
+}
+
+async function loadProfile(session: ChatSession, greetingTaken: Promise<void>): Promise<void> {
   let text: string;
   try {
     text = (await session.client.requestProfile(session.botName)).text;
@@ -95,8 +142,9 @@ async function loadProfile(session: ChatSession): Promise<void> {
     session.accentHue = hue;
     setAccentHue(hue);
   }
-  // Its pictures (the sprite, the label icons) load after the page, which greets on load.
+  // Its pictures (the sprite, the label icons) load after the page's own files.
   await pageLoaded();
+  await afterGreetingReply(greetingTaken, WELCOME_WAIT_MAX);
   await layOutWelcome(profile, () => session.asked);
 }
 
@@ -117,7 +165,7 @@ function registerStaticBox(): void {
 }
 
 /** Greets (or reopens the `cid` conversation); 600 ms after the greeting shows, the boot ends. */
-async function startConversation(session: ChatSession): Promise<void> {
+async function startConversation(session: ChatSession, greeting: GreetingReply): Promise<void> {
   const cid = session.urlParams.cid;
   if (cid !== undefined) {
     let reopened = false;
@@ -127,6 +175,7 @@ async function startConversation(session: ChatSession): Promise<void> {
       console.log('Error:', error);
     }
     if (reopened) {
+      greeting.settle();
       registerStaticBox();
       return;
     }
@@ -200,7 +249,8 @@ function start(): void {
   settleIdentity(urlParams, store);
   const appLaunch = isAppLaunch(urlParams);
   const botName = resolveBotName(urlParams);
-  const client = createAssistantClient({ prefs: prefsFragment(urlParams) });
+  const greeting = greetingReply();
+  const client = greeting.watch(createAssistantClient({ prefs: prefsFragment(urlParams) }));
   const session = createSession({ urlParams, botName, appLaunch, client, store });
   session.vantorProgress = progress;
 
@@ -226,13 +276,13 @@ function start(): void {
   });
 
   if (session.urlParams.cid !== undefined) void conversations().catch(() => undefined);
-  void loadProfile(session);
-  // The greeting goes out once the page has loaded; nothing the page loads before that
-  // waits for the service (the avatar sprite and the pictures come after).
+  // The page's scripts have run: the profile is asked for, then the greeting goes out,
+  // without waiting for `load` (the avatar sprite and the pictures come after it).
+  void loadProfile(session, greeting.taken);
+  void startConversation(session, greeting);
   void pageLoaded().then(() => {
     document.getElementById('avatarSprite')?.classList.add('loaded');
     followInputArea();
-    return startConversation(session);
   });
 
   // A history pop re-reads the parameters; nothing else from the start is recomputed.

@@ -139,8 +139,9 @@ export async function buildApp(
   const headersOf = securityHeaders(settings);
   app.addHook('onRequest', (request, reply, done) => {
     const headers = headersOf(request.raw);
-    if ((request.routeOptions.config as { replyHeaders?: boolean }).replyHeaders) reply.headers(headers);
-    else for (const name in headers) reply.raw.setHeader(name, headers[name] as string);
+    if ((request.routeOptions.config as { replyHeaders?: boolean }).replyHeaders)
+      reply.headers(headers.lowerCase);
+    else for (const name in headers.asSet) reply.raw.setHeader(name, headers.asSet[name] as string);
     done();
   });
   // Limits are per route (sign-in, short links); nothing is limited by default.

@@ -115,8 +115,11 @@ export function helmetOptions(settings: ServerSettings): FastifyHelmetOptions {
   };
 }
 
-/** The headers of an answer, by name (lower case), in the order they are set. */
-export type SecurityHeaders = Readonly<Record<string, string>>;
+/** The headers of an answer in the order they are set: named as set, and in lower case. */
+export interface SecurityHeaders {
+  readonly asSet: Readonly<Record<string, string>>;
+  readonly lowerCase: Readonly<Record<string, string>>;
+}
 
 /** How many different Host values the headers are kept for (any Host may be sent). */
 const KEPT_HOSTS = 1000;
@@ -137,10 +140,12 @@ export function securityHeaders(settings: ServerSettings): (req: IncomingMessage
     const key = `${kind}${req.headers.host ?? ''}`;
     let headers = made.get(key);
     if (!headers) {
-      const set: Record<string, string> = {};
+      const asSet: Record<string, string> = {};
+      const lowerCase: Record<string, string> = {};
       const recorder = {
         setHeader(name: string, value: unknown) {
-          set[name.toLowerCase()] = String(value);
+          asSet[name] = String(value);
+          lowerCase[name.toLowerCase()] = String(value);
         },
         removeHeader() {},
       };
@@ -151,8 +156,8 @@ export function securityHeaders(settings: ServerSettings): (req: IncomingMessage
       });
       if (failed) throw failed;
       if (made.size >= KEPT_HOSTS) made.clear();
-      made.set(key, set);
-      headers = set;
+      headers = { asSet, lowerCase };
+      made.set(key, headers);
     }
     return headers;
   };

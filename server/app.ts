@@ -4,7 +4,6 @@
  */
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, {
   type FastifyError,
@@ -28,7 +27,7 @@ import { CROSS_ORIGIN_REFUSED, fromAnotherOrigin, STATE_CHANGING } from './origi
 import { RouteMethods } from './route-methods.ts';
 import { compilersFactory } from './schema-compilers.ts';
 import { ignoredQuery, rawReply } from './schemas.ts';
-import { helmetOptions } from './security.ts';
+import { securityHeaders } from './security.ts';
 import type { ServerSettings } from './settings.ts';
 
 declare module 'fastify' {
@@ -133,7 +132,18 @@ export async function buildApp(
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   await app.register(formbody);
   await app.register(cookie);
-  await app.register(helmet, helmetOptions(settings));
+  // The security headers of every answer, made once for each kind of page and Host. Set
+  // on the raw answer, as an answer a route writes itself (an event stream) needs them; a
+  // route that answers only through Fastify may take them with its own headers instead
+  // (`config: { replyHeaders: true }`), which Node writes in one go.
+  const headersOf = securityHeaders(settings);
+  app.addHook('onRequest', (request, reply, done) => {
+    const headers = headersOf(request.raw);
+    if ((request.routeOptions.config as { replyHeaders?: boolean }).replyHeaders)
+      reply.headers(headers.lowerCase);
+    else for (const name in headers.asSet) reply.raw.setHeader(name, headers.asSet[name] as string);
+    done();
+  });
   // Limits are per route (sign-in, short links); nothing is limited by default.
   await app.register(rateLimit, {
     global: false,
@@ -141,10 +151,12 @@ export async function buildApp(
   });
 
   // Every state-changing request must come from a page of this origin (or from no page).
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (STATE_CHANGING.has(request.method) && fromAnotherOrigin(request, settings.publicOrigin)) {
-      return reply.code(403).header('cache-control', 'no-store').send({ error: CROSS_ORIGIN_REFUSED });
+      reply.code(403).header('cache-control', 'no-store').send({ error: CROSS_ORIGIN_REFUSED });
+      return;
     }
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

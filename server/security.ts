@@ -6,8 +6,9 @@
  * pages of this origin), forms only to this origin, and framing by this origin only.
  */
 
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { PageSettings } from '../protocol/settings.ts';
 import type { ServerSettings } from './settings.ts';
 
@@ -111,5 +112,53 @@ export function helmetOptions(settings: ServerSettings): FastifyHelmetOptions {
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // Only a server reached over https may ask browsers to keep to https.
     strictTransportSecurity: settings.publicOrigin.startsWith('https:') ? { maxAge: 15_552_000 } : false,
+  };
+}
+
+/** The headers of an answer in the order they are set: named as set, and in lower case. */
+export interface SecurityHeaders {
+  readonly asSet: Readonly<Record<string, string>>;
+  readonly lowerCase: Readonly<Record<string, string>>;
+}
+
+/** How many different Host values the headers are kept for (any Host may be sent). */
+const KEPT_HOSTS = 1000;
+
+/**
+ * The security headers of every answer, from one middleware made at start. The policy
+ * depends on the request's path only through the framing and open-picture pages, and
+ * otherwise on its Host alone: what the middleware gave is kept for each such pair, so an
+ * answer takes a ready set of headers.
+ */
+export function securityHeaders(settings: ServerSettings): (req: IncomingMessage) => SecurityHeaders {
+  const { global: _global, enableCSPNonces: _nonces, ...options } = helmetOptions(settings);
+  const middleware = helmet(options as HelmetOptions);
+  const made = new Map<string, SecurityHeaders>();
+  return (req) => {
+    const path = pathOf(req);
+    const kind = FRAMING_PAGES.has(path) ? 'f' : OPEN_PICTURE_PAGES.has(path) ? 'p' : '-';
+    const key = `${kind}${req.headers.host ?? ''}`;
+    let headers = made.get(key);
+    if (!headers) {
+      const asSet: Record<string, string> = {};
+      const lowerCase: Record<string, string> = {};
+      const recorder = {
+        setHeader(name: string, value: unknown) {
+          asSet[name] = String(value);
+          lowerCase[name.toLowerCase()] = String(value);
+        },
+        removeHeader() {},
+      };
+      // The middleware only sets headers: it reads nothing else of the answer.
+      let failed: unknown;
+      middleware(req, recorder as unknown as ServerResponse, (error?: unknown) => {
+        failed = error;
+      });
+      if (failed) throw failed;
+      if (made.size >= KEPT_HOSTS) made.clear();
+      headers = { asSet, lowerCase };
+      made.set(key, headers);
+    }
+    return headers;
   };
 }

@@ -3,17 +3,14 @@
  * the sources through Vite's middleware (transform on request, reload on change).
  */
 import fs from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import helmet, { type HelmetOptions } from 'helmet';
 import type { ViteDevServer } from 'vite';
 import { BRIDGE_KEY_META } from '../../protocol/bridge.ts';
 import { SAMPLES_PATH, sampleRecipeLaunch } from '../../protocol/recipes.ts';
 import { escapeHtml } from '../html.ts';
 import { ignoredQuery, pageReplies } from '../schemas.ts';
-import { helmetOptions } from '../security.ts';
 import { type BuiltFile, loadBuiltFiles, sendBuiltFile } from './built-files.ts';
 
 /** Fixed page paths that differ from where the page lives in web/. */
@@ -294,39 +291,9 @@ export default async function pages(app: FastifyInstance, options: PagesOptions)
   // rebuild); only sound and video go to the file sender, which answers byte ranges.
   const built = loadBuiltFiles(options.distDir);
   await app.register(fastifyStatic, { root: options.distDir, serve: false, cacheControl: false });
-  // The security plugin builds its middleware afresh for every request (checking the whole
-  // policy each time), which costs a small file most of its answer. The built files take
-  // the same headers from one middleware built once, and keep what it gave for an address
-  // and host: the policy is made from the request's address and Host alone.
-  const { global: _global, enableCSPNonces: _nonces, ...headerOptions } = helmetOptions(app.settings);
-  const securityHeaders = helmet(headerOptions as HelmetOptions);
-  const madeHeaders = new Map<string, Record<string, string>>();
-  const headersFor = (request: FastifyRequest): Record<string, string> => {
-    const key = `${request.headers.host ?? ''} ${request.raw.url ?? ''}`;
-    let headers = madeHeaders.get(key);
-    if (!headers) {
-      const made: Record<string, string> = {};
-      const recorder = {
-        setHeader: (name: string, value: unknown) => {
-          made[name.toLowerCase()] = String(value);
-        },
-      };
-      securityHeaders(request.raw, { ...recorder, removeHeader() {} } as unknown as ServerResponse, () => {});
-      // Any address may be asked for: what is kept stays small.
-      if (madeHeaders.size >= 1000) madeHeaders.clear();
-      madeHeaders.set(key, made);
-      headers = made;
-    }
-    return headers;
-  };
-  const fileRoute = {
-    helmet: false,
-    onRequest(request: FastifyRequest, reply: FastifyReply, done: () => void) {
-      // Written with the answer's own headers, in one go.
-      reply.headers(headersFor(request));
-      done();
-    },
-  } as const;
+  // The built files are answered through Fastify alone: the security headers go out with
+  // the answer's own headers, in one set.
+  const fileRoute = { config: { replyHeaders: true } } as const;
   app.get('/*', fileRoute, (request, reply) => {
     const pathname = (request.raw.url ?? '/').split('?')[0] ?? '/';
     let entry: BuiltFile | undefined;

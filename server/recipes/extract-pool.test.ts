@@ -2,18 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../test-helper.ts';
-import { ExtractionPool } from './extract-pool.ts';
-import { FetchRefusal } from './safe-fetch.ts';
-
-const RECIPE = `<script type="application/ld+json">{"@type":"Recipe","name":"Toast","recipeIngredient":["1 slice of bread"]}</script>`;
-
-/** Pages that are cheap to write and dear to read, all well under the size limit. */
-const HOSTILE: Record<string, string> = {
-  nested: `<html><body>${'<div>'.repeat(200_000)}</body></html>`,
-  many: `<html><body>${'<i></i>'.repeat(150_000)}</body></html>`,
-  // Under both caps, yet hundreds of milliseconds of parsing.
-  heavy: `<html><body>${`${'<div>'.repeat(990)}${'</div>'.repeat(990)}`.repeat(100)}${RECIPE}</body></html>`,
-};
+import { HOSTILE, RECIPE } from './fixtures/hostile-pages.ts';
 
 let site: http.Server;
 let siteBase: string;
@@ -70,37 +59,5 @@ describe('hostile recipe pages', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ title: 'Toast', ingredients: ['1 slice of bread'] });
     expect(slowest).toBeLessThan(250);
-  });
-});
-
-describe('reader threads', () => {
-  it('refuses a page past the time limit, and the next page is read by a fresh thread', async () => {
-    const pool = new ExtractionPool(1);
-    try {
-      const error = await pool
-        .extract(HOSTILE.heavy as string, siteBase, 20)
-        .catch((caught: unknown) => caught);
-      expect(error).toBeInstanceOf(FetchRefusal);
-      expect(error).toMatchObject({
-        code: 'timeout',
-        status: 504,
-        message: expect.stringMatching(/longer than 20 ms/),
-      });
-      expect((await pool.extract(RECIPE, siteBase)).title).toBe('Toast');
-    } finally {
-      await pool.close();
-    }
-  });
-
-  it('reads pages side by side on several threads', async () => {
-    const pool = new ExtractionPool(3);
-    try {
-      const slow = HOSTILE.heavy as string;
-      const replies = await Promise.all(Array.from({ length: 4 }, () => pool.extract(slow, siteBase)));
-      expect(replies.map((reply) => reply.title)).toEqual(Array(4).fill('Toast'));
-      expect(pool.threads).toBeGreaterThan(1);
-    } finally {
-      await pool.close();
-    }
   });
 });

@@ -7,7 +7,6 @@
  */
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { PageSettings } from '../protocol/settings.ts';
 import type { ServerSettings } from './settings.ts';
@@ -99,9 +98,8 @@ export function contentSecurityPolicy(
   };
 }
 
-export function helmetOptions(settings: ServerSettings): FastifyHelmetOptions {
+export function helmetOptions(settings: ServerSettings): HelmetOptions {
   return {
-    global: true,
     contentSecurityPolicy: {
       useDefaults: false,
       directives: contentSecurityPolicy(settings.page, settings.cspImageHosts),
@@ -131,8 +129,7 @@ const KEPT_HOSTS = 1000;
  * answer takes a ready set of headers.
  */
 export function securityHeaders(settings: ServerSettings): (req: IncomingMessage) => SecurityHeaders {
-  const { global: _global, enableCSPNonces: _nonces, ...options } = helmetOptions(settings);
-  const middleware = helmet(options as HelmetOptions);
+  const middleware = helmet(helmetOptions(settings));
   const made = new Map<string, SecurityHeaders>();
   return (req) => {
     const path = pathOf(req);

@@ -256,11 +256,10 @@ export async function run(): Promise<BenchResult[]> {
   });
   const ratio = (a: number[], b: number[]) => Math.round((median(a) / median(b)) * 100) / 100;
   const rows: Row[] = [
-    row(
-      `stored question, SQLite, requests a second (goal at least ${QUESTION_RPS_GOAL})`,
-      sqlite.question.rps,
-      'req/s',
-    ),
+    row('stored question, SQLite, requests a second', sqlite.question.rps, 'req/s', {
+      limit: QUESTION_RPS_GOAL,
+      higherIsBetter: true,
+    }),
     row('stored question, SQLite, p99', sqlite.question.p99, 'ms', { limit: QUESTION_P99_GOAL }),
     row('stored question, one instance on PostgreSQL', one.question.rps, 'req/s', {
       peer: { name: 'SQLite', value: median(sqlite.question.rps) },
@@ -268,11 +267,10 @@ export async function run(): Promise<BenchResult[]> {
     row('stored question, two instances on PostgreSQL', two.question.rps, 'req/s', {
       peer: { name: 'one instance', value: median(one.question.rps) },
     }),
-    row(
-      `stored question, two instances over one (goal at least ${SCALE_GOAL})`,
-      [ratio(two.question.rps, one.question.rps)],
-      '×',
-    ),
+    row('stored question, two instances over one', [ratio(two.question.rps, one.question.rps)], '×', {
+      limit: SCALE_GOAL,
+      higherIsBetter: true,
+    }),
     row('QOV/grid.php, SQLite', sqlite.grid.rps, 'req/s'),
     row('QOV/grid.php, one instance on PostgreSQL', one.grid.rps, 'req/s', {
       peer: { name: 'SQLite', value: median(sqlite.grid.rps) },
@@ -280,11 +278,10 @@ export async function run(): Promise<BenchResult[]> {
     row('QOV/grid.php, two instances on PostgreSQL', two.grid.rps, 'req/s', {
       peer: { name: 'one instance', value: median(one.grid.rps) },
     }),
-    row(
-      `QOV/grid.php, two instances over one (goal at least ${SCALE_GOAL})`,
-      [ratio(two.grid.rps, one.grid.rps)],
-      '×',
-    ),
+    row('QOV/grid.php, two instances over one', [ratio(two.grid.rps, one.grid.rps)], '×', {
+      limit: SCALE_GOAL,
+      higherIsBetter: true,
+    }),
   ];
   return rows;
 }

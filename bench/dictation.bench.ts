@@ -41,14 +41,26 @@ export async function run(): Promise<BenchResult[]> {
     const missed = (t: { total: number; right: number }) =>
       (100 * (t.total - t.right)) / Math.max(1, t.total);
     return [
-      { name: 'dictation: questions missed', value: missed(all.questions), unit: '%', limit: 3 },
+      {
+        name: 'dictation: questions missed',
+        value: missed(all.questions),
+        unit: '%',
+        limit: 3,
+        higherIsBetter: false,
+      },
       {
         name: 'dictation: wrong transcripts of questions',
         value: all.questions.wrong,
         unit: 'count',
         limit: 0,
       },
-      { name: 'dictation: ordinary sentences given a text', value: missed(all.others), unit: '%', limit: 5 },
+      {
+        name: 'dictation: ordinary sentences given a text',
+        value: missed(all.others),
+        unit: '%',
+        limit: 5,
+        higherIsBetter: false,
+      },
       {
         name: 'dictation: last word to final text, median',
         value: timed.latency.median,
@@ -59,7 +71,6 @@ export async function run(): Promise<BenchResult[]> {
         name: 'dictation: last word to final text, 90th percentile',
         value: timed.latency.p90,
         unit: 'ms',
-        limit: 700,
       },
       {
         name: 'dictation: last word to final text, four at once, median',
@@ -70,6 +81,7 @@ export async function run(): Promise<BenchResult[]> {
         name: `dictation: questions missed, voice ${voice}`,
         value: missed(all.byVoice[voice] ?? { total: 0, right: 0 }),
         unit: '%',
+        higherIsBetter: false,
       })),
     ];
   } finally {

@@ -1,69 +1,19 @@
-/**
- * The recipe extraction:
- * - the corpus (`server/recipes/fixtures/`): the share of pages read wrong on the title,
- *   the ingredients and the directions (goal: at most 5 % each), and right on all three;
- * - the time the reader takes per corpus page, in this process: the median and the 95th
- *   percentile over 20 rounds of the corpus, after one warm-up round; and the median for
- *   a corpus page grown to the size of a real one (a long thread of comments around it);
- * - pages a second that a started server extracts for 10 connections (autocannon, from
- *   this process over loopback, 5 s), reading one of its sample pages;
- * - a hostile page (200,000 nested `<div>`, about 1 MB) fetched by the server from a
- *   loopback site: the time to its answer, and the slowest `/health` answer meanwhile
- *   (asked every 20 ms), which must stay far from the seconds a frozen server takes.
- */
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
-import os from 'node:os';
+import type net from 'node:net';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { CORPUS_PAGE_URL, readCorpus, scorePage, shares } from '../server/recipes/corpus.ts';
 import { extractRecipe } from '../server/recipes/extract.ts';
 import type { BenchResult } from './run.ts';
+import { startServer } from './started-server.ts';
 
-const root = path.resolve(import.meta.dirname, '..');
+const _root = path.resolve(import.meta.dirname, '..');
 const ROUNDS = 20;
 const CONNECTIONS = 10;
 const LOAD_SECONDS = 5;
 const SAMPLE = 'recipes/samples/green-shakshuka.html';
 const HOSTILE_DEPTH = 200_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(): Promise<{ origin: string; child: ChildProcess; dataDir: string }> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamber-bench-recipes-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      QUIET: '1',
-      // The load comes from one address, and the hostile page from a loopback site.
-      RECIPE_EXTRACT_PER_MINUTE: '100000',
-      RECIPE_FETCH_ALLOW_PRIVATE: '1',
-    },
-    stdio: 'ignore',
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${origin}/health`)).ok) return { origin, child, dataDir };
-    } catch {}
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill();
-  throw new Error('the server did not start');
-}
 
 function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
@@ -103,9 +53,22 @@ function corpusFigures(): BenchResult[] {
       value: wrong(share.title),
       unit: '%',
       limit: 5,
+      higherIsBetter: false,
     },
-    { name: 'corpus: wrong on the ingredients', value: wrong(share.ingredients), unit: '%', limit: 5 },
-    { name: 'corpus: wrong on the directions', value: wrong(share.directions), unit: '%', limit: 5 },
+    {
+      name: 'corpus: wrong on the ingredients',
+      value: wrong(share.ingredients),
+      unit: '%',
+      limit: 5,
+      higherIsBetter: false,
+    },
+    {
+      name: 'corpus: wrong on the directions',
+      value: wrong(share.directions),
+      unit: '%',
+      limit: 5,
+      higherIsBetter: false,
+    },
     { name: 'corpus: right on all three', value: Math.round(share.whole * 1000) / 10, unit: '%' },
     { name: 'reader time per page, median', value: percentile(times, 0.5), unit: 'ms' },
     { name: 'reader time per page, p95', value: percentile(times, 0.95), unit: 'ms' },
@@ -162,7 +125,14 @@ async function hostile(origin: string): Promise<{ answer: number; slowestHealth:
 
 export async function run(): Promise<BenchResult[]> {
   const results = corpusFigures();
-  const { origin, child, dataDir } = await startServer();
+  const { origin, child, dataDir } = await startServer(
+    {
+      // The load comes from one address, and the hostile page from a loopback site.
+      RECIPE_EXTRACT_PER_MINUTE: '100000',
+      RECIPE_FETCH_ALLOW_PRIVATE: '1',
+    },
+    'recipes',
+  );
   try {
     const perSecond = await load(origin);
     const { answer, slowestHealth } = await hostile(origin);

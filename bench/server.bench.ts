@@ -9,53 +9,16 @@
  * Vitest times it (from the start of the run to its last test) and as a person waits for
  * it (the whole command, with Node's and Vitest's own start).
  */
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import type { BenchResult } from './run.ts';
+import { startServer } from './started-server.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const WINDOW = 3000;
 const SIGN_IN_CLIENTS = 20;
 const HEALTH_CLIENTS = 8;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer(): Promise<{ origin: string; child: ChildProcess; dataDir: string }> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamber-bench-data-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      QUIET: '1',
-      // The load comes from one address; the throttle is not what is measured here.
-      AUTH_SIGNIN_PER_ADDRESS: '100000',
-      AUTH_SIGNIN_PER_ACCOUNT: '100000',
-    },
-    stdio: 'ignore',
-  });
-  const origin = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${origin}/health`)).ok) return { origin, child, dataDir };
-    } catch {}
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill();
-  throw new Error('the server did not start');
-}
 
 function signIn(origin: string, username: string): Promise<Response> {
   return fetch(`${origin}/login/`, {
@@ -149,7 +112,14 @@ export async function run(): Promise<BenchResult[]> {
 }
 
 async function serverFigures(): Promise<BenchResult[]> {
-  const { origin, child, dataDir } = await startServer();
+  const { origin, child, dataDir } = await startServer(
+    {
+      // The load comes from one address; the throttle is not what is measured here.
+      AUTH_SIGNIN_PER_ADDRESS: '100000',
+      AUTH_SIGNIN_PER_ACCOUNT: '100000',
+    },
+    'data',
+  );
   try {
     const alone = await healthRate(origin, false);
     const loaded = await healthRate(origin, true);

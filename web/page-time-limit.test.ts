@@ -3,18 +3,9 @@ import { SETTINGS_GLOBAL } from '../protocol/settings.ts';
 import { config } from './config.ts';
 import { requestExtraction, submitRecipe } from './fork/recipe-client.ts';
 import { getText } from './newplayer/content-client.ts';
+import { neverAnswers } from './testing/never-answers.ts';
 
 const holder = globalThis as unknown as Record<string, unknown>;
-
-/** A service that takes the request and never answers (until the request is given up). */
-function neverAnswers() {
-  return vi.fn(
-    (_address: string, init?: RequestInit) =>
-      new Promise<Response>((_resolve, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
-      }),
-  );
-}
 
 afterEach(() => {
   vi.unstubAllGlobals();

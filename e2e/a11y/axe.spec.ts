@@ -10,6 +10,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { sampleRecipeLaunch } from '../../protocol/recipes.ts';
+import { PAGES } from '../../web/host/pages.ts';
 
 const SIZES = [
   { width: 390, height: 844 },
@@ -19,19 +20,10 @@ const SIZES = [
 const BOOK =
   '/newplayer/readView.html?id=101&name=The%20Lantern%20Keeper&author=Mira%20Okafor&images=books/g3--the-lantern-keeper.png';
 
-const SHELL_PAGES = [
-  'communityHome',
-  'playerHome',
-  'recipePage',
-  'recipePageSignedIn',
-  'carnival',
-  'playUnified',
-  'videohome',
-  'weight',
-  'weightold',
-  'playHome',
-  'organiserAnywhere',
-];
+/** Every small shell page, as the host simulator lists them. */
+const SHELL_PAGES = PAGES.map((page) => /^\/shell\/(\w+)\.html$/.exec(page.path)?.[1]).filter(
+  (name): name is string => name !== undefined,
+);
 
 interface Check {
   name: string;

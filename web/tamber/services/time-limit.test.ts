@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS_GLOBAL } from '../../../protocol/settings.ts';
+import { neverAnswers } from '../../testing/never-answers.ts';
 import { findRecipes } from '../conversation/recipes.ts';
 import { memoryStore } from '../session/testing.ts';
 import { createAssistantClient } from './assistant-client.ts';
@@ -8,16 +9,6 @@ import { requestSpeech } from './tts-client.ts';
 import { sendAnalysisRequest } from './vision-client.ts';
 
 const holder = globalThis as unknown as Record<string, unknown>;
-
-/** A service that takes the request and never answers (until the request is given up). */
-function neverAnswers() {
-  return vi.fn(
-    (_address: string, init?: RequestInit) =>
-      new Promise<Response>((_resolve, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
-      }),
-  );
-}
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -6,58 +6,32 @@
  * no error, takes its failure path (the retry notice, the spinner gone, the button back)
  * and keeps what the person typed; where a retry exists it then works.
  */
-import { expect, type Page, type Route, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { fixServices } from '../library/fixtures.ts';
 import { fixSearch, PAGE as SEARCH_PAGE, VC_INDEX } from '../search/fixtures.ts';
+import {
+  type Fault,
+  faulty,
+  pageErrors,
+  FAULTS as SERVICE_FAULTS,
+  shortTimeLimits,
+  TIME_LIMIT_MS,
+} from './faults.ts';
 
-/** The pages' time limit in these tests. */
-const TIME_LIMIT_MS = 1500;
-
-type Fault = (route: Route) => Promise<void>;
+/**
+ * The faults of faults.ts but two replies in the opposite order (these pages send one
+ * request at a time), with a wrong shape made of these pages' own fields.
+ */
+const { 'two replies in the opposite order': _inOrder, ...stateless } = SERVICE_FAULTS;
 const FAULTS: Record<string, Fault> = {
-  'an empty body': (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '' }),
-  'a body that is not JSON': (route) =>
-    route.fulfill({ status: 200, body: '<html><body>Gateway</body></html>' }),
+  ...Object.fromEntries(Object.entries(stateless).map(([kind, make]) => [kind, make()])),
   'JSON of the wrong shape': (route) =>
     route.fulfill({
       status: 200,
       contentType: 'application/json',
       body: '{"home":7,"search":"x","all":null,"ingredients":"x"}',
     }),
-  'status 500': (route) =>
-    route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"Internal"}' }),
-  'status 404': (route) => route.fulfill({ status: 404, body: 'Not Found' }),
-  '5 MB of noise': (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: `[${'7,'.repeat(2_500_000)}7` }),
-  'no answer at all': () => new Promise<void>(() => {}),
-  'no connection': (route) => route.abort('internetdisconnected'),
 };
-
-/** The settings script with a short time limit, so "no answer" ends within the test. */
-async function shortTimeLimit(page: Page): Promise<void> {
-  await page.route('**/settings.js', async (route) => {
-    const response = await route.fetch();
-    const body = `${await response.text()}window.__TAMBER_SETTINGS__.requestTimeoutMs = ${TIME_LIMIT_MS};\n`;
-    await route.fulfill({ response, body });
-  });
-}
-
-function pageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
-}
-
-/** Answers matching requests with the fault until `heal()`; afterwards they go on as before. */
-async function faulty(page: Page, pattern: string, fault: Fault): Promise<{ heal(): void }> {
-  let broken = true;
-  await page.route(pattern, (route) => (broken ? fault(route) : route.fallback()));
-  return {
-    heal() {
-      broken = false;
-    },
-  };
-}
 
 /** Faults that answer with status 200. */
 const SAVED = new Set([
@@ -71,7 +45,7 @@ const RETRY_WAIT = { timeout: TIME_LIMIT_MS + 8000 };
 
 for (const [kind, fault] of Object.entries(FAULTS)) {
   test.describe(`with ${kind}`, () => {
-    test.beforeEach(async ({ page }) => shortTimeLimit(page));
+    test.beforeEach(async ({ page }) => shortTimeLimits(page));
 
     test('the library grid: a notice with a retry that then loads the shelves', async ({ page }) => {
       const errors = pageErrors(page);

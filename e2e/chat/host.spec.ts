@@ -73,8 +73,10 @@ test('the greeting is placed after 2 ms a character and ends the boot 600 ms lat
   });
   await page.goto(`${CHAT}?assistantName=Vantor`);
   await expect.poll(() => asked).toBe(true);
+  // Paused a little ahead: the clock runs on while the pause is being asked for, and a
+  // pause in its past is refused. Nothing is timed before the held reply comes.
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 5);
+  await page.clock.pauseAt(now + 100);
   release();
   await page.waitForTimeout(200);
   // The reply waits 2 ms a character: 190 ms for 95 characters.

@@ -3,6 +3,7 @@
  * conversation core, and the records that cross the wire. Shared by the chat page,
  * the reference service and the tests, so every field is named once.
  */
+import type { FromSchema } from 'json-schema-to-ts';
 
 /** Base path of the assistant service; the chat page is served from the same folder. */
 export const ASSISTANT_DIR = '/today/experiments/Vantor/';
@@ -29,6 +30,39 @@ export type ProcessType =
   | 'getConversationList'
   | 'search'
   | 'highLatencyGeneration';
+
+/**
+ * The query of every call: the operation, the assistant and the login query. An
+ * operation's own parameters come beside these (the `search` process's `q`).
+ */
+export const callQuerySchema = {
+  type: 'object',
+  properties: {
+    processType: { type: 'string' },
+    assistantName: { type: 'string' },
+    u: { type: 'string' },
+    c: { type: 'string' },
+    prefs: { type: 'string' },
+  },
+  required: ['processType', 'u', 'c'],
+  additionalProperties: true,
+} as const;
+
+/** The JSON body of a refused or failed call. */
+export const assistantErrorSchema = {
+  type: 'object',
+  properties: { status: { type: 'string' }, error: { type: 'string' } },
+  required: ['error'],
+  additionalProperties: false,
+} as const;
+export type AssistantError = FromSchema<typeof assistantErrorSchema>;
+
+/** Longest question a person asks, in characters. */
+export const MAX_QUESTION = 20_000;
+/** Longest answer (its text, or the reply record as JSON): answers carry tables and cards. */
+export const MAX_ANSWER = 500_000;
+/** Longest dialogue sent as text (a conversation of the most turns, with long answers). */
+export const MAX_DIALOGUE = 1_500_000;
 
 /** Persistent keys of the page's key-value store that the sign-in page also writes. */
 export const IDENTITY_KEYS = { company: 'company', username: 'username', u: 'u' } as const;
@@ -58,26 +92,41 @@ export interface AssistantProfile {
   };
 }
 
-export interface DialogueTurn {
-  role: 'user' | 'assistant';
-  content: string;
-  /** On a masked user turn (content "-"): the question as asked. */
-  originalContent?: string;
-  /** On a stored assistant turn: the text that goes into the dialogue history. */
-  key?: string;
-}
+export const dialogueTurnSchema = {
+  type: 'object',
+  properties: {
+    role: { type: 'string', enum: ['user', 'assistant'] },
+    content: { type: 'string' },
+    /** On a masked user turn (content "-"): the question as asked. */
+    originalContent: { type: 'string' },
+    /** On a stored assistant turn: the text that goes into the dialogue history. */
+    key: { type: 'string' },
+  },
+  required: ['role', 'content'],
+  additionalProperties: false,
+} as const;
+export type DialogueTurn = FromSchema<typeof dialogueTurnSchema>;
 
-/** `magic-dexProcess` request body (posted as JSON text, Content-Type text/plain). */
-export interface QueryRecord {
-  /** The dialogue history as JSON text; '' when empty. */
-  history: string;
-  turbo: 'on';
-  query: string;
-  appname?: string;
-  lang?: string;
-  token: string;
-  context?: unknown;
-}
+/**
+ * `magic-dexProcess` request body (posted as JSON text, Content-Type text/plain). The
+ * page always sends `history`, `turbo` "on", `query` and `token`.
+ */
+export const queryRecordSchema = {
+  type: 'object',
+  properties: {
+    /** The dialogue history as JSON text; '' when empty. */
+    history: { type: 'string', maxLength: MAX_DIALOGUE },
+    turbo: { type: 'string', maxLength: 200 },
+    query: { type: 'string', maxLength: MAX_QUESTION },
+    appname: { type: 'string', maxLength: 200 },
+    lang: { type: 'string', maxLength: 200 },
+    token: { type: 'string', maxLength: 200 },
+    context: {},
+  },
+  required: ['query'],
+  additionalProperties: false,
+} as const;
+export type QueryRecord = FromSchema<typeof queryRecordSchema>;
 
 export interface ReplyDetails {
   API?: string;
@@ -103,25 +152,43 @@ export interface ReplyRecord {
 }
 
 /** `getConversation` request body. */
-export interface ConversationRequest {
-  userid?: string;
-  conversationID?: string;
-}
+export const conversationRequestSchema = {
+  type: 'object',
+  properties: { userid: { type: 'string' }, conversationID: { type: 'string' } },
+  additionalProperties: false,
+} as const;
+export type ConversationRequest = FromSchema<typeof conversationRequestSchema>;
+
+/** The `getConversation` reply: the turns, or the text NO_CONVERSATION. */
+export const conversationTurnsSchema = {
+  anyOf: [{ type: 'array', items: dialogueTurnSchema }, { type: 'string' }],
+} as const;
 
 /** `setHistory` request body. */
-export interface HistoryRecord {
-  userid?: string;
-  input: string;
-  output: string;
-  replyJSON: string;
-  hAttempt?: number;
-  conversationID?: string;
-  convoHistory: string;
-}
+export const historyRecordSchema = {
+  type: 'object',
+  properties: {
+    userid: { type: 'string', maxLength: 200 },
+    input: { type: 'string', maxLength: MAX_QUESTION },
+    output: { type: 'string', maxLength: MAX_ANSWER },
+    replyJSON: { type: 'string', maxLength: MAX_ANSWER },
+    hAttempt: { type: 'number' },
+    conversationID: { type: 'string', maxLength: 64 },
+    /** The dialogue as JSON text: a list of DialogueTurn. */
+    convoHistory: { type: 'string', maxLength: MAX_DIALOGUE },
+  },
+  required: ['input', 'output', 'replyJSON', 'convoHistory'],
+  additionalProperties: false,
+} as const;
+export type HistoryRecord = FromSchema<typeof historyRecordSchema>;
 
-export interface SetHistoryReply {
-  conversationID: string;
-}
+export const setHistoryReplySchema = {
+  type: 'object',
+  properties: { conversationID: { type: 'string' } },
+  required: ['conversationID'],
+  additionalProperties: false,
+} as const;
+export type SetHistoryReply = FromSchema<typeof setHistoryReplySchema>;
 
 /**
  * The user turns one exchange adds to the dialogue history: the question as asked; or, when
@@ -139,13 +206,21 @@ export function questionTurns(question: string, attempt: number | undefined): Di
 export const CONVERSATION_LIST_PROCESS = 'getConversationList' satisfies ProcessType;
 
 /** One saved conversation in the conversations list. */
-export interface ConversationSummary {
-  /** The id that `cid` takes to reopen it. */
-  conversationID: string;
-  conversationName?: string;
-  /** "YYYY-MM-DD HH:MM:SS": when it last changed, in the time zone of the service's users. */
-  lastUpdated: string;
-}
+export const conversationSummarySchema = {
+  type: 'object',
+  properties: {
+    /** The id that `cid` takes to reopen it. */
+    conversationID: { type: 'string' },
+    /** The service always names it; the page shows "Untitled" for an empty name. */
+    conversationName: { type: 'string' },
+    /** "YYYY-MM-DD HH:MM:SS": when it last changed, in the time zone of the service's users. */
+    lastUpdated: { type: 'string' },
+  },
+  required: ['conversationID', 'conversationName', 'lastUpdated'],
+  additionalProperties: false,
+} as const;
+export type ConversationSummary = FromSchema<typeof conversationSummarySchema>;
 
 /** The `getConversationList` reply: the summaries, most recently changed first. */
-export type ConversationList = ConversationSummary[];
+export const conversationListSchema = { type: 'array', items: conversationSummarySchema } as const;
+export type ConversationList = FromSchema<typeof conversationListSchema>;

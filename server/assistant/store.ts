@@ -9,7 +9,7 @@
  */
 import { type Selectable, sql } from 'kysely';
 import type { DialogueTurn } from '../../protocol/assistant.ts';
-import type { FeedbackRecord } from '../../protocol/feedback.ts';
+import type { FeedbackRecord, StoredFeedback } from '../../protocol/feedback.ts';
 import { isDescriptionPrompt } from '../../protocol/vision.ts';
 import { type Database, type Migration, now, prepared, type Queries, runDdl } from '../db/index.ts';
 import type { Tables } from '../db/tables.ts';
@@ -459,14 +459,6 @@ export class ConversationStore {
   }
 }
 
-export interface StoredFeedback extends FeedbackRecord {
-  id: number;
-  createdAt: string;
-  user: string;
-  team: string;
-  assistantName: string | null;
-}
-
 /** Stores a rating; throws `CapExceeded` (and stores nothing) past the user's cap. */
 export function storeFeedback(
   db: Database,
@@ -521,7 +513,7 @@ export async function listFeedback(db: Database, limit = 100, user?: Owner): Pro
     if (row.checks !== null) stored.userFeedBackChecks = JSON.parse(row.checks) as string[];
     if (row.bot_text !== null) stored.botText = row.bot_text;
     if (row.user_question !== null) stored.userQuestion = row.user_question;
-    if (row.feedback_type !== null) stored.feedbackType = row.feedback_type;
+    if (row.feedback_type !== null) stored.feedbackType = row.feedback_type as FeedbackRecord['feedbackType'];
     if (row.nps_score !== null) stored.npsScore = String(row.nps_score);
     return stored;
   });

@@ -40,10 +40,13 @@ export const feedbackRecordSchema = {
 } as const;
 export type FeedbackRecord = FromSchema<typeof feedbackRecordSchema>;
 
-/** Reply of processType "feedback": the stored rating's id. */
+/**
+ * Reply of processType "feedback": the stored rating's id, as text (the service numbers
+ * ratings with 64-bit keys, past what a JSON number holds exactly).
+ */
 export const feedbackReplySchema = {
   type: 'object',
-  properties: { status: { type: 'string', enum: ['ok'] }, id: { type: 'integer' } },
+  properties: { status: { type: 'string', enum: ['ok'] }, id: { type: 'string' } },
   required: ['status', 'id'],
   additionalProperties: false,
 } as const;
@@ -53,8 +56,8 @@ export type FeedbackReply = FromSchema<typeof feedbackReplySchema> | AssistantEr
 export const storedFeedbackSchema = {
   type: 'object',
   properties: {
-    /** The id "feedback" answered. */
-    id: { type: 'integer' },
+    /** The id "feedback" answered, as text. */
+    id: { type: 'string' },
     /** When it was stored, ISO 8601. */
     createdAt: { type: 'string' },
     user: { type: 'string' },

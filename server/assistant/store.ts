@@ -459,14 +459,18 @@ export class ConversationStore {
   }
 }
 
-/** Stores a rating; throws `CapExceeded` (and stores nothing) past the user's cap. */
+/**
+ * Stores a rating and answers its id as text; throws `CapExceeded` (and stores nothing)
+ * past the user's cap. Ids are read as text from the database: a 64-bit key past 2^53
+ * would not survive a JavaScript number.
+ */
 export function storeFeedback(
   db: Database,
   record: FeedbackRecord,
   user: Owner,
   assistantName: string | null,
   caps: StoreCaps = DEFAULT_CAPS,
-): Promise<number> {
+): Promise<string> {
   const row = {
     created_at: now(),
     user_name: user.name,
@@ -480,7 +484,11 @@ export function storeFeedback(
     user_question: record.userQuestion ?? null,
   };
   return db.transaction(async (q) => {
-    const stored = await q.insertInto('feedback').values(row).returning('id').executeTakeFirstOrThrow();
+    const stored = await q
+      .insertInto('feedback')
+      .values(row)
+      .returning((eb) => eb.cast<string>('id', 'text').as('id'))
+      .executeTakeFirstOrThrow();
     await charge(
       q,
       userOwner(user),
@@ -492,18 +500,21 @@ export function storeFeedback(
         bytes: FULL_STORE('your ratings'),
       },
     );
-    return Number(stored.id);
+    return stored.id;
   });
 }
 
 /** The stored ratings, newest first; only those of `user` when one is given. */
 export async function listFeedback(db: Database, limit = 100, user?: Owner): Promise<StoredFeedback[]> {
-  let query = db.q.selectFrom('feedback').selectAll();
+  let query = db.q
+    .selectFrom('feedback')
+    .selectAll()
+    .select((eb) => eb.cast<string>('id', 'text').as('id_text'));
   if (user) query = query.where('user_name', '=', user.name).where('team', '=', user.team);
   const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
   return rows.map((row) => {
     const stored: StoredFeedback = {
-      id: Number(row.id),
+      id: row.id_text,
       createdAt: row.created_at,
       user: row.user_name,
       team: row.team,

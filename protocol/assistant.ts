@@ -67,30 +67,54 @@ export const MAX_DIALOGUE = 1_500_000;
 /** Persistent keys of the page's key-value store that the sign-in page also writes. */
 export const IDENTITY_KEYS = { company: 'company', username: 'username', u: 'u' } as const;
 
-export interface AssistantLabel {
-  icon: string;
-  text: string;
-  description: string;
-}
+export const assistantLabelSchema = {
+  type: 'object',
+  properties: { icon: { type: 'string' }, text: { type: 'string' }, description: { type: 'string' } },
+  required: ['icon', 'text', 'description'],
+  additionalProperties: true,
+} as const;
+export type AssistantLabel = FromSchema<typeof assistantLabelSchema>;
 
-export interface AssistantSuggestion {
-  question: string;
-  challenge: string;
-  challenge_tags?: string[] | null;
-}
+export const assistantSuggestionSchema = {
+  type: 'object',
+  properties: {
+    question: { type: 'string' },
+    challenge: { type: 'string' },
+    challenge_tags: { type: ['array', 'null'], items: { type: 'string' } },
+  },
+  required: ['question', 'challenge'],
+  additionalProperties: true,
+} as const;
+export type AssistantSuggestion = FromSchema<typeof assistantSuggestionSchema>;
 
-/** The `initAssistant` reply. */
-export interface AssistantProfile {
-  welcomeHeading?: string;
-  disclaimer?: string;
-  botSprite?: string;
-  primaryHue?: number[];
-  tts?: boolean;
-  languages?: {
-    en?: { labels?: AssistantLabel[]; suggestions?: AssistantSuggestion[] };
-    [lang: string]: { labels?: AssistantLabel[]; suggestions?: AssistantSuggestion[] } | undefined;
-  };
-}
+/** What a profile says in one language (the page reads "en"). */
+const profileLanguageSchema = {
+  type: 'object',
+  properties: {
+    labels: { type: 'array', items: assistantLabelSchema },
+    suggestions: { type: 'array', items: assistantSuggestionSchema },
+  },
+  additionalProperties: true,
+} as const;
+
+/**
+ * The `initAssistant` reply: the assistant's own record, every field it holds sent
+ * (the page reads those named here).
+ */
+export const assistantProfileSchema = {
+  type: 'object',
+  properties: {
+    welcomeHeading: { type: 'string' },
+    disclaimer: { type: 'string' },
+    botSprite: { type: 'string' },
+    primaryHue: { type: 'array', items: { type: 'number' } },
+    tts: { type: 'boolean' },
+    /** By language code; the page reads "en", and other languages travel as they are. */
+    languages: { type: 'object', properties: { en: profileLanguageSchema }, additionalProperties: true },
+  },
+  additionalProperties: true,
+} as const;
+export type AssistantProfile = FromSchema<typeof assistantProfileSchema>;
 
 export const dialogueTurnSchema = {
   type: 'object',

@@ -6,6 +6,7 @@
  */
 import type { FastifySchema } from 'fastify';
 import {
+  assistantProfileSchema,
   conversationListSchema,
   conversationRequestSchema,
   conversationTurnsSchema,
@@ -23,7 +24,7 @@ import {
   generationReply,
   highLatencyGeneration,
 } from './handlers/high-latency-generation.ts';
-import { initAssistant, profileReply } from './handlers/init-assistant.ts';
+import { initAssistant } from './handlers/init-assistant.ts';
 import { magicDexProcess } from './handlers/magic-dex-process.ts';
 import { search } from './handlers/search.ts';
 import { setHistory } from './handlers/set-history.ts';
@@ -51,7 +52,7 @@ export interface ProcessTypeRow {
 const text = { type: 'string' } as const;
 
 export const PROCESS_TYPES = {
-  initAssistant: { method: 'GET', reply: profileReply, handler: initAssistant },
+  initAssistant: { method: 'GET', reply: assistantProfileSchema, handler: initAssistant },
   'magic-dexProcess': { method: 'POST', body: queryRecordSchema, reply: text, handler: magicDexProcess },
   getConversation: {
     method: 'POST',

@@ -112,7 +112,10 @@ describe('initAssistant', () => {
         url: `${ASSISTANT_PATH}?processType=initAssistant&assistantName=${encodeURIComponent(name)}&${LOGIN}`,
         headers: { cookie },
       });
-      const profile = absoluteProfile(catalogue.get(name).profile, 'https://chat.example/today/experiments/Vantor/');
+      const profile = absoluteProfile(
+        catalogue.get(name).profile,
+        'https://chat.example/today/experiments/Vantor/',
+      );
       expect(response.body, name).toBe(JSON.stringify(profile));
     }
   });

@@ -17,7 +17,11 @@ export const WARNING_TEXT =
   '<b>Warning</b>: Undefined array key "persona" in <b>genesisAPI.php</b> on line <b>88</b><br />\n' +
   '<b>Notice</b>: Trying to access array offset on value of type null in <b>genesisAPI.php</b> on line <b>91</b><br />\n';
 
-/** The turns of a history text; what is not a list of turns counts as none. */
+/**
+ * The turns of a history text; what is not a list of turns counts as none, and an entry
+ * without a role of a turn and a text is left out (stored, it would keep its
+ * conversation from being reopened).
+ */
 export function parseHistory(text: string | undefined): DialogueTurn[] {
   if (!text) return [];
   let turns: unknown;
@@ -29,7 +33,10 @@ export function parseHistory(text: string | undefined): DialogueTurn[] {
   if (!Array.isArray(turns)) return [];
   return turns.filter(
     (turn): turn is DialogueTurn =>
-      typeof turn === 'object' && turn !== null && typeof (turn as DialogueTurn).content === 'string',
+      typeof turn === 'object' &&
+      turn !== null &&
+      typeof (turn as DialogueTurn).content === 'string' &&
+      ((turn as DialogueTurn).role === 'user' || (turn as DialogueTurn).role === 'assistant'),
   );
 }
 

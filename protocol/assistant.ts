@@ -47,6 +47,7 @@ export const callQuerySchema = {
   required: ['processType', 'u', 'c'],
   additionalProperties: true,
 } as const;
+export type CallQuery = FromSchema<typeof callQuerySchema>;
 
 /** The JSON body of a refused or failed call. */
 export const assistantErrorSchema = {

@@ -83,8 +83,10 @@ describe('the command log is read only with the simulator page key', () => {
 
 describe('the command log kept in the database', () => {
   it('hands out sequence numbers up to 2^53 - 1 exactly, and records no command past them', async () => {
-    await setNextKey(app.db, 'bridge_commands', 'seq', BigInt(Number.MAX_SAFE_INTEGER));
-    const log = new DatabaseCommandLog(app.db);
+    // An app of its own: its log has no numbers left afterwards.
+    const { db } = (await build()).app;
+    await setNextKey(db, 'bridge_commands', 'seq', BigInt(Number.MAX_SAFE_INTEGER));
+    const log = new DatabaseCommandLog(db);
     try {
       expect((await log.add('app', 'last')).seq).toBe(Number.MAX_SAFE_INTEGER);
       // The next would be read back as 2^53, which the one after would be read as too.

@@ -3,6 +3,7 @@
  * the media item list that becomes a card strip, the bodies the flows post, and the
  * objects the finance and fare cards are drawn from.
  */
+import type { FromSchema } from 'json-schema-to-ts';
 
 /** Process types of the rich answers. */
 export const SEARCH_PROCESS = 'search';
@@ -19,29 +20,55 @@ export const API = {
   funds: 'check-best-mutual-funds-for-goals',
 } as const;
 
-/** Members of a content item; each optional, present when neither null, false, 0 nor empty. */
-export interface MediaContent {
-  img?: string | null;
-  'yt-id'?: string | null;
-  url?: string | null;
-  heading?: string | null;
-  description?: string | null;
-}
+const optionalText = { type: ['string', 'null'] } as const;
+
+/** Members of a content item; each optional, shown when neither null, false, 0 nor empty. */
+export const mediaContentSchema = {
+  type: 'object',
+  properties: {
+    img: optionalText,
+    'yt-id': optionalText,
+    url: optionalText,
+    heading: optionalText,
+    description: optionalText,
+  },
+  additionalProperties: false,
+} as const;
+export type MediaContent = FromSchema<typeof mediaContentSchema>;
 
 /** A product and its shades ("<shade> HEX: #rrggbb"). */
-export interface ColourItem {
-  name: string;
-  colors: string[];
-}
+export const colourItemSchema = {
+  type: 'object',
+  properties: { name: { type: 'string' }, colors: { type: 'array', items: { type: 'string' } } },
+  required: ['name', 'colors'],
+  additionalProperties: false,
+} as const;
+export type ColourItem = FromSchema<typeof colourItemSchema>;
 
-export interface ContentItem {
-  content: MediaContent;
-}
+export const contentItemSchema = {
+  type: 'object',
+  properties: { content: mediaContentSchema },
+  required: ['content'],
+  additionalProperties: false,
+} as const;
+export type ContentItem = FromSchema<typeof contentItemSchema>;
 
 export type MediaItem = ColourItem | ContentItem;
 
 /** The reply of `search` and of the "high-latency-generation" step. */
 export type MediaItemList = MediaItem[];
+
+/** Query of `search`, beside the login query: the words to find. */
+export const mediaSearchQuerySchema = {
+  type: 'object',
+  properties: { q: { type: 'string', maxLength: 500 } },
+  required: ['q'],
+  additionalProperties: true,
+} as const;
+export type MediaSearchQuery = FromSchema<typeof mediaSearchQuerySchema>;
+
+/** The reply of `search`: content items only. */
+export const searchReplySchema = { type: 'array', items: contentItemSchema } as const;
 
 /** Separator between a shade's name and its colour value. */
 export const SHADE_SEPARATOR = ' HEX: ';

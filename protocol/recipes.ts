@@ -2,6 +2,7 @@
  * Recipe import: the recipe extraction service, the content service's recipe
  * submission and recipe page, and the sample recipe pages of the reference server.
  */
+import type { FromSchema } from 'json-schema-to-ts';
 
 /** Path of the extraction under the recipe extraction service's base address. */
 export const EXTRACT_PATH = 'parser_console/parser.php';
@@ -24,43 +25,62 @@ export function sampleRecipeLaunch(origin: string, page: string = SAMPLE_LAUNCH_
   return `appname=com.korvel.app&_id=demo.cook%40example.com&rUrl=${encodeURIComponent(`${origin}/${page}`)}`;
 }
 
-/** Query of the extraction, in the order the page sends it. */
-export interface ExtractionQuery {
-  u: string;
-  api: 'true';
-}
+/** Query of the extraction: the page sends `u` (the recipe's address), then `api` "true". */
+export const extractionQuerySchema = {
+  type: 'object',
+  properties: { u: { type: 'string', minLength: 1, maxLength: 4096 }, api: { type: 'string' } },
+  required: ['u'],
+  additionalProperties: true,
+} as const;
+export type ExtractionQuery = FromSchema<typeof extractionQuerySchema>;
+
+const textList = { type: 'array', items: { type: 'string' } } as const;
 
 /** What the extraction answers for a page it could read. */
-export interface ExtractionReply {
-  title: string;
-  servings: string | number;
-  cookTime: string;
-  prepTime: string;
-  short_desc: string;
-  /** Picture addresses; the first is the recipe picture. */
-  image: string[];
-  /** Empty when the page holds no recipe: the page then hands over to the recipe page. */
-  ingredients: string[];
-  directions: string[];
-}
+export const extractionReplySchema = {
+  type: 'object',
+  properties: {
+    title: { type: 'string' },
+    servings: { anyOf: [{ type: 'string' }, { type: 'number' }] },
+    cookTime: { type: 'string' },
+    prepTime: { type: 'string' },
+    short_desc: { type: 'string' },
+    /** Picture addresses; the first is the recipe picture. */
+    image: textList,
+    /** Empty when the page holds no recipe: the page then hands over to the recipe page. */
+    ingredients: textList,
+    directions: textList,
+  },
+  required: ['title', 'servings', 'cookTime', 'prepTime', 'short_desc', 'image', 'ingredients', 'directions'],
+  additionalProperties: false,
+} as const;
+export type ExtractionReply = FromSchema<typeof extractionReplySchema>;
 
 /** Why an address was not read. */
-export type ExtractionErrorCode =
-  | 'bad_address'
-  | 'scheme_not_allowed'
-  | 'address_refused'
-  | 'host_not_found'
-  | 'too_many_redirects'
-  | 'timeout'
-  | 'too_large'
-  | 'upstream_status'
-  | 'fetch_failed';
+export const EXTRACTION_ERROR_CODES = [
+  'bad_address',
+  'scheme_not_allowed',
+  'address_refused',
+  'host_not_found',
+  'too_many_redirects',
+  'timeout',
+  'too_large',
+  'upstream_status',
+  'fetch_failed',
+] as const;
+export type ExtractionErrorCode = (typeof EXTRACTION_ERROR_CODES)[number];
 
-/** The reply of an extraction that did not read the page (status 400, 403, 502 or 504). */
-export interface ExtractionError {
-  error: string;
-  code: ExtractionErrorCode;
-}
+/**
+ * The reply of an extraction that did not read the page (status 400, 403, 502 or 504);
+ * a refusal of the request itself (a bad query, too many requests) has no `code`.
+ */
+export const extractionErrorSchema = {
+  type: 'object',
+  properties: { error: { type: 'string' }, code: { type: 'string', enum: EXTRACTION_ERROR_CODES } },
+  required: ['error'],
+  additionalProperties: false,
+} as const;
+export type ExtractionError = FromSchema<typeof extractionErrorSchema>;
 
 /** Query of the submission, in the order the page sends it. */
 export interface SubmissionQuery {
@@ -88,31 +108,59 @@ export const SUBMISSION_FIELDS = [
 ] as const;
 export type SubmissionField = (typeof SUBMISSION_FIELDS)[number];
 
-export interface SubmissionReply {
-  status: 'success';
-  id: number;
-  message: string;
-}
+export const submissionReplySchema = {
+  type: 'object',
+  properties: {
+    status: { type: 'string', enum: ['success'] },
+    id: { type: 'integer' },
+    message: { type: 'string' },
+  },
+  required: ['status', 'id', 'message'],
+  additionalProperties: false,
+} as const;
+export type SubmissionReply = FromSchema<typeof submissionReplySchema>;
 
 /** A recipe as the content service keeps it for its user. */
-export interface StoredRecipe {
-  id: number;
-  name: string;
-  serves: string;
-  cookTime: string;
-  prepTime: string;
-  image: string;
-  ingredients: string[];
-  directions: string[];
-  url: string;
-  addedOn: string;
-  /** When it was stored, ISO 8601. */
-  createdAt: string;
-}
+export const storedRecipeSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string' },
+    serves: { type: 'string' },
+    cookTime: { type: 'string' },
+    prepTime: { type: 'string' },
+    image: { type: 'string' },
+    ingredients: textList,
+    directions: textList,
+    url: { type: 'string' },
+    addedOn: { type: 'string' },
+    /** When it was stored, ISO 8601. */
+    createdAt: { type: 'string' },
+  },
+  required: [
+    'id',
+    'name',
+    'serves',
+    'cookTime',
+    'prepTime',
+    'image',
+    'ingredients',
+    'directions',
+    'url',
+    'addedOn',
+    'createdAt',
+  ],
+  additionalProperties: false,
+} as const;
+export type StoredRecipe = FromSchema<typeof storedRecipeSchema>;
 
-export interface MyRecipesReply {
-  recipes: StoredRecipe[];
-}
+export const myRecipesReplySchema = {
+  type: 'object',
+  properties: { recipes: { type: 'array', items: storedRecipeSchema } },
+  required: ['recipes'],
+  additionalProperties: false,
+} as const;
+export type MyRecipesReply = FromSchema<typeof myRecipesReplySchema>;
 
 /**
  * The fixed part of the recipe page hand-over's query, in order, after `u`, `isnative`,

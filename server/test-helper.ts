@@ -6,10 +6,12 @@
  * `sharedServer` do both for the tests of a `describe` that need no fresh app each.
  */
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, inject, onTestFinished } from 'vitest';
 import { ASSISTANT_PATH } from '../protocol/assistant.ts';
 import { type BuildOptions as AppOptions, buildApp } from './app.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from './auth/index.ts';
+import type { Database } from './db/index.ts';
 import { newTestDatabase } from './db/test-postgres.ts';
 import { readSettings } from './settings.ts';
 import { TEST_ENV } from './test-env.ts';
@@ -131,4 +133,20 @@ export function sharedServer(options: TestOptions = {}): () => TestServer {
     if (!server) throw new Error('the shared server is built before the first test');
     return server;
   };
+}
+
+/**
+ * Makes the database hand out `next` as the next key of `table`'s numbered column (whole
+ * numbers past 2^53 included), as a database that has numbered that many rows would.
+ */
+export async function setNextKey(db: Database, table: string, column: string, next: bigint): Promise<void> {
+  const last = String(next - 1n);
+  if (db.engine === 'postgres') {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), ${last}::bigint)`.execute(db.q);
+    return;
+  }
+  await sql`DELETE FROM sqlite_sequence WHERE name = ${table}`.execute(db.q);
+  await sql`INSERT INTO sqlite_sequence (name, seq) VALUES (${table}, CAST(${last} AS INTEGER))`.execute(
+    db.q,
+  );
 }

@@ -124,6 +124,26 @@ describe('storing exchanges', () => {
       IMAGE_DESCRIPTION_PROMPT,
     );
   });
+
+  it('stores only the turns of a known role from the page history, so the conversation reopens', async () => {
+    const server = await build({ signIn: 'asha' });
+    const history = [
+      { content: 'no role' },
+      { role: 7, content: 'a number' },
+      { role: 'user', content: 'kept' },
+    ];
+    const reply = await server.assistant('magic-dexProcess', {
+      contentType: 'text/plain',
+      body: { history: JSON.stringify(history), turbo: 'on', query: 'help', token: '' },
+    });
+    const id = (JSON.parse(reply.body) as ReplyRecord).token?.split('.')[0] ?? '';
+    const turns = (await turnsOf(server, id)) as DialogueTurn[];
+    expect(turns.map((turn) => [turn.role, turn.content])).toEqual([
+      ['user', 'kept'],
+      ['user', 'help'],
+      ['assistant', expect.any(String)],
+    ]);
+  });
 });
 
 describe('storage limits', () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AUTH_ERROR } from '../../protocol/assistant.ts';
-import { build, type TestServer } from '../test-helper.ts';
+import { build, setNextKey, type TestServer } from '../test-helper.ts';
 import { listFeedback } from './store.ts';
 
 let server: TestServer;
@@ -26,10 +26,31 @@ describe('processType feedback', () => {
   it('stores the record with the time, the user and the assistant', async () => {
     const response = await server.assistant('feedback', { body: full });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ status: 'ok', id: expect.any(Number) });
+    expect(response.json()).toEqual({ status: 'ok', id: expect.stringMatching(/^[1-9][0-9]*$/) });
     const [stored] = await listFeedback(server.app.db);
     expect(stored).toMatchObject({ ...full, user: 'asha', team: 'qovtech', assistantName: 'Vantor' });
     expect(Date.now() - Date.parse(stored!.createdAt)).toBeLessThan(60_000);
+  });
+
+  it('hands out ids past 2^53 as text, each the one stored', async () => {
+    await setNextKey(server.app.db, 'feedback', 'id', 2n ** 53n);
+    const ids: string[] = [];
+    for (const userFeedBack of ['first', 'second']) {
+      const response = await server.assistant('feedback', { body: { userFeedBack } });
+      ids.push(response.json().id);
+    }
+    // Read as numbers, both would be 9007199254740992.
+    expect(ids).toEqual(['9007199254740992', '9007199254740993']);
+    const listed = await server.assistant('getFeedbackList');
+    expect(
+      (listed.json() as { id: string; userFeedBack: string }[]).map(({ id, userFeedBack }) => [
+        id,
+        userFeedBack,
+      ]),
+    ).toEqual([
+      ['9007199254740993', 'second'],
+      ['9007199254740992', 'first'],
+    ]);
   });
 
   it('stores a record with only a comment, posted as text', async () => {

@@ -5,7 +5,7 @@ import { summarise } from './engine.ts';
 import { WARNING_TEXT } from './index.ts';
 import { parseKnowledge } from './knowledge.ts';
 import { completionsAddress, ModelEngine, modelMessages } from './model-engine.ts';
-import { loadAssistants } from './profiles.ts';
+import { absoluteProfile, loadAssistants } from './profiles.ts';
 
 let server: TestServer;
 let app: TestServer['app'];
@@ -103,6 +103,21 @@ describe('initAssistant', () => {
     expect(profile.welcomeHeading).toContain('Brisko');
     expect(profile.botSprite).toBe('https://chat.example/today/experiments/Vantor/assets/sprite.svg?hue=170');
     expect(profile.languages.en.labels[0].icon).toMatch(/^https:\/\/chat\.example\/today\/.*chart\.svg/);
+  });
+
+  it('sends the profile of every assistant whole, as its file holds it', async () => {
+    const catalogue = loadAssistants();
+    for (const name of catalogue.names()) {
+      const response = await app.inject({
+        url: `${ASSISTANT_PATH}?processType=initAssistant&assistantName=${encodeURIComponent(name)}&${LOGIN}`,
+        headers: { cookie },
+      });
+      const profile = absoluteProfile(
+        catalogue.get(name).profile,
+        'https://chat.example/today/experiments/Vantor/',
+      );
+      expect(response.body, name).toBe(JSON.stringify(profile));
+    }
   });
 
   it('serves the default assistant for an unknown name', async () => {

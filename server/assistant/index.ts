@@ -11,7 +11,13 @@
  */
 import Ajv from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ASSISTANT_DIR, ASSISTANT_PATH, AUTH_ERROR } from '../../protocol/assistant.ts';
+import {
+  ASSISTANT_DIR,
+  ASSISTANT_PATH,
+  AUTH_ERROR,
+  assistantErrorSchema,
+  callQuerySchema,
+} from '../../protocol/assistant.ts';
 import { signedInUser } from '../auth/sessions.ts';
 import { isConnectionError, UNAVAILABLE_MESSAGE } from '../db/index.ts';
 import { type AssistantEngine, RuleEngine } from './engine.ts';
@@ -59,24 +65,6 @@ function processTypeOf(url: string | undefined): string | undefined {
   if (query === undefined) return undefined;
   return new URLSearchParams(query.split('#')[0]).getAll('processType').at(-1);
 }
-
-const callQuery = {
-  type: 'object',
-  properties: {
-    processType: { type: 'string' },
-    assistantName: { type: 'string' },
-    u: { type: 'string' },
-    c: { type: 'string' },
-    prefs: { type: 'string' },
-  },
-  required: ['processType', 'u', 'c'],
-} as const;
-
-const errorReply = {
-  type: 'object',
-  properties: { status: { type: 'string' }, error: { type: 'string' } },
-  required: ['error'],
-} as const;
 
 /**
  * Calls are checked as sent: a number where the record holds text is refused, not turned
@@ -186,13 +174,13 @@ export default async function assistant(app: FastifyInstance, options: Assistant
         schema: {
           querystring: row.query
             ? {
-                ...callQuery,
-                properties: { ...callQuery.properties, ...row.query.properties },
-                required: [...callQuery.required, ...(row.query.required ?? [])],
+                ...callQuerySchema,
+                properties: { ...callQuerySchema.properties, ...row.query.properties },
+                required: [...callQuerySchema.required, ...(row.query.required ?? [])],
               }
-            : callQuery,
+            : callQuerySchema,
           ...(row.method === 'POST' ? { body: row.body ?? {} } : {}),
-          response: { 200: row.reply, '4xx': errorReply },
+          response: { 200: row.reply, '4xx': assistantErrorSchema },
         },
         handler: (request, reply) => run(row, request, reply),
       });
@@ -207,7 +195,7 @@ export default async function assistant(app: FastifyInstance, options: Assistant
         schema: {
           querystring: { type: 'object', properties: { processType: { type: 'string' } } },
           ...(method === 'POST' ? { body: {} } : {}),
-          response: { '4xx': errorReply },
+          response: { '4xx': assistantErrorSchema },
         },
         handler: async (request, reply) => {
           const name = processTypeOf(request.raw.url) ?? '';
@@ -270,7 +258,7 @@ export default async function assistant(app: FastifyInstance, options: Assistant
           properties: { name: { type: 'string', maxLength: 64 } },
           required: ['name'],
         },
-        response: { 200: { type: 'string' }, 404: errorReply },
+        response: { 200: { type: 'string' }, 404: assistantErrorSchema },
       },
     },
     (request, reply) => {

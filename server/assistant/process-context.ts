@@ -5,6 +5,7 @@
  * operation; the handlers import only this file, so neither imports the other.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CallQuery } from '../../protocol/assistant.ts';
 import type { Database } from '../db/index.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { AssistantEngine } from './engine.ts';
@@ -26,15 +27,11 @@ export interface AssistantServices {
   serviceDir: string;
 }
 
-/** The query of every call: the operation, the assistant and the login query. */
-export interface AssistantQuery {
-  processType: string;
-  assistantName?: string;
-  u: string;
-  c: string;
-  prefs?: string;
-  [name: string]: string | undefined;
-}
+/**
+ * The query of every call (the operation, the assistant and the login query) and the
+ * operation's own parameters, each a text.
+ */
+export type AssistantQuery = CallQuery & Record<string, string | undefined>;
 
 export interface ProcessContext<Body = unknown> {
   request: FastifyRequest;

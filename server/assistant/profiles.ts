@@ -5,7 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AssistantProfile } from '../../protocol/assistant.ts';
+import type { AssistantLabel, AssistantProfile } from '../../protocol/assistant.ts';
 import { type KnowledgeEntry, parseKnowledge } from './knowledge.ts';
 
 export interface AssistantDefinition {
@@ -78,7 +78,9 @@ export function absoluteProfile(profile: AssistantProfile, serviceDir: string): 
       : new URL(address, serviceDir).href;
   const copy = structuredClone(profile);
   if (copy.botSprite !== undefined) copy.botSprite = resolve(copy.botSprite);
-  for (const language of Object.values(copy.languages ?? {})) {
+  // Every language of a profile has the shape of its "en".
+  const languages = Object.values(copy.languages ?? {}) as ({ labels?: AssistantLabel[] } | undefined)[];
+  for (const language of languages) {
     for (const label of language?.labels ?? []) label.icon = resolve(label.icon) ?? label.icon;
   }
   return copy;

@@ -6,27 +6,28 @@
  */
 import type { FastifySchema } from 'fastify';
 import {
-  feedback,
-  feedbackBody,
-  feedbackListReply,
-  feedbackReply,
-  getFeedbackList,
-} from './handlers/feedback.ts';
-import {
-  conversationRequestBody,
-  conversationTurnsReply,
-  getConversation,
-} from './handlers/get-conversation.ts';
-import { conversationListReply, getConversationList } from './handlers/get-conversation-list.ts';
+  assistantProfileSchema,
+  conversationListSchema,
+  conversationRequestSchema,
+  conversationTurnsSchema,
+  historyRecordSchema,
+  queryRecordSchema,
+  setHistoryReplySchema,
+} from '../../protocol/assistant.ts';
+import { feedbackListSchema, feedbackRecordSchema, feedbackReplySchema } from '../../protocol/feedback.ts';
+import { mediaSearchQuerySchema, searchReplySchema } from '../../protocol/media.ts';
+import { feedback, getFeedbackList } from './handlers/feedback.ts';
+import { getConversation } from './handlers/get-conversation.ts';
+import { getConversationList } from './handlers/get-conversation-list.ts';
 import {
   generationBody,
   generationReply,
   highLatencyGeneration,
 } from './handlers/high-latency-generation.ts';
-import { initAssistant, profileReply } from './handlers/init-assistant.ts';
-import { magicDexProcess, queryRecordBody } from './handlers/magic-dex-process.ts';
-import { mediaListReply, search, searchQuery } from './handlers/search.ts';
-import { historyRecordBody, setHistory, setHistoryReply } from './handlers/set-history.ts';
+import { initAssistant } from './handlers/init-assistant.ts';
+import { magicDexProcess } from './handlers/magic-dex-process.ts';
+import { search } from './handlers/search.ts';
+import { setHistory } from './handlers/set-history.ts';
 import type { ProcessTypeHandler } from './process-context.ts';
 
 export type {
@@ -51,19 +52,24 @@ export interface ProcessTypeRow {
 const text = { type: 'string' } as const;
 
 export const PROCESS_TYPES = {
-  initAssistant: { method: 'GET', reply: profileReply, handler: initAssistant },
-  'magic-dexProcess': { method: 'POST', body: queryRecordBody, reply: text, handler: magicDexProcess },
+  initAssistant: { method: 'GET', reply: assistantProfileSchema, handler: initAssistant },
+  'magic-dexProcess': { method: 'POST', body: queryRecordSchema, reply: text, handler: magicDexProcess },
   getConversation: {
     method: 'POST',
-    body: conversationRequestBody,
-    reply: conversationTurnsReply,
+    body: conversationRequestSchema,
+    reply: conversationTurnsSchema,
     handler: getConversation,
   },
-  setHistory: { method: 'POST', body: historyRecordBody, reply: setHistoryReply, handler: setHistory },
-  getConversationList: { method: 'GET', reply: conversationListReply, handler: getConversationList },
-  feedback: { method: 'POST', body: feedbackBody, reply: feedbackReply, handler: feedback },
-  getFeedbackList: { method: 'GET', reply: feedbackListReply, handler: getFeedbackList },
-  search: { method: 'GET', query: searchQuery, reply: mediaListReply, handler: search },
+  setHistory: {
+    method: 'POST',
+    body: historyRecordSchema,
+    reply: setHistoryReplySchema,
+    handler: setHistory,
+  },
+  getConversationList: { method: 'GET', reply: conversationListSchema, handler: getConversationList },
+  feedback: { method: 'POST', body: feedbackRecordSchema, reply: feedbackReplySchema, handler: feedback },
+  getFeedbackList: { method: 'GET', reply: feedbackListSchema, handler: getFeedbackList },
+  search: { method: 'GET', query: mediaSearchQuerySchema, reply: searchReplySchema, handler: search },
   highLatencyGeneration: {
     method: 'POST',
     body: generationBody,

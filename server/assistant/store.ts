@@ -9,7 +9,7 @@
  */
 import { type Selectable, sql } from 'kysely';
 import type { DialogueTurn } from '../../protocol/assistant.ts';
-import type { FeedbackRecord } from '../../protocol/feedback.ts';
+import type { FeedbackRecord, StoredFeedback } from '../../protocol/feedback.ts';
 import { isDescriptionPrompt } from '../../protocol/vision.ts';
 import { type Database, type Migration, now, prepared, type Queries, runDdl } from '../db/index.ts';
 import type { Tables } from '../db/tables.ts';
@@ -459,22 +459,18 @@ export class ConversationStore {
   }
 }
 
-export interface StoredFeedback extends FeedbackRecord {
-  id: number;
-  createdAt: string;
-  user: string;
-  team: string;
-  assistantName: string | null;
-}
-
-/** Stores a rating; throws `CapExceeded` (and stores nothing) past the user's cap. */
+/**
+ * Stores a rating and answers its id as text; throws `CapExceeded` (and stores nothing)
+ * past the user's cap. Ids are read as text from the database: a 64-bit key past 2^53
+ * would not survive a JavaScript number.
+ */
 export function storeFeedback(
   db: Database,
   record: FeedbackRecord,
   user: Owner,
   assistantName: string | null,
   caps: StoreCaps = DEFAULT_CAPS,
-): Promise<number> {
+): Promise<string> {
   const row = {
     created_at: now(),
     user_name: user.name,
@@ -488,7 +484,11 @@ export function storeFeedback(
     user_question: record.userQuestion ?? null,
   };
   return db.transaction(async (q) => {
-    const stored = await q.insertInto('feedback').values(row).returning('id').executeTakeFirstOrThrow();
+    const stored = await q
+      .insertInto('feedback')
+      .values(row)
+      .returning((eb) => eb.cast<string>('id', 'text').as('id'))
+      .executeTakeFirstOrThrow();
     await charge(
       q,
       userOwner(user),
@@ -500,18 +500,21 @@ export function storeFeedback(
         bytes: FULL_STORE('your ratings'),
       },
     );
-    return Number(stored.id);
+    return stored.id;
   });
 }
 
 /** The stored ratings, newest first; only those of `user` when one is given. */
 export async function listFeedback(db: Database, limit = 100, user?: Owner): Promise<StoredFeedback[]> {
-  let query = db.q.selectFrom('feedback').selectAll();
+  let query = db.q
+    .selectFrom('feedback')
+    .selectAll()
+    .select((eb) => eb.cast<string>('id', 'text').as('id_text'));
   if (user) query = query.where('user_name', '=', user.name).where('team', '=', user.team);
   const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
   return rows.map((row) => {
     const stored: StoredFeedback = {
-      id: Number(row.id),
+      id: row.id_text,
       createdAt: row.created_at,
       user: row.user_name,
       team: row.team,
@@ -521,7 +524,7 @@ export async function listFeedback(db: Database, limit = 100, user?: Owner): Pro
     if (row.checks !== null) stored.userFeedBackChecks = JSON.parse(row.checks) as string[];
     if (row.bot_text !== null) stored.botText = row.bot_text;
     if (row.user_question !== null) stored.userQuestion = row.user_question;
-    if (row.feedback_type !== null) stored.feedbackType = row.feedback_type;
+    if (row.feedback_type !== null) stored.feedbackType = row.feedback_type as FeedbackRecord['feedbackType'];
     if (row.nps_score !== null) stored.npsScore = String(row.nps_score);
     return stored;
   });

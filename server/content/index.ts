@@ -5,23 +5,38 @@
  */
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { GRID_PATH, READ_PATH } from '../../protocol/content.ts';
+import {
+  GRID_PATH,
+  type GridQuery,
+  gridQuerySchema,
+  gridReplySchema,
+  READ_PATH,
+  type ReadQuery,
+  readQuerySchema,
+  readReplySchema,
+  recipeSearchReplySchema,
+} from '../../protocol/content.ts';
 import { sendFile } from '../files.ts';
 import { errorReply, ignoredQuery, rawReply } from '../schemas.ts';
 import { COVERS_DIR, gridReply, migrations, readReply } from './library.ts';
-import recipeSearch, { RECIPE_SEARCH_QUERY, recipeSearchReply } from './recipe-search.ts';
+import recipeSearch, { recipeSearchReply } from './recipe-search.ts';
 import search from './search.ts';
 
 const PICTURE_NAME = /^[A-Za-z0-9_-]+--[A-Za-z0-9_-]+\.(png|jpg)$/;
 const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg' };
 
-/** The replies are the library's own records: every field they hold goes out. */
-const record = { type: 'object', additionalProperties: true } as const;
-
-/** The page names its screen and build in the query; the grid is the same for all of them. */
+/** The grid path answers the library grid, or the recipe search for a query of type=search. */
 const gridSchema = {
-  querystring: { ...ignoredQuery, properties: { type: { type: 'string' }, ...RECIPE_SEARCH_QUERY } },
-  response: { 200: record, '4xx': errorReply },
+  querystring: gridQuerySchema,
+  response: {
+    200: {
+      if: { type: 'object', required: ['home'] },
+      // biome-ignore lint/suspicious/noThenProperty: the JSON schema keyword, read by the serialiser
+      then: gridReplySchema,
+      else: recipeSearchReplySchema,
+    },
+    '4xx': errorReply,
+  },
 };
 
 const pictureSchema = {
@@ -41,7 +56,7 @@ export default async function content(app: FastifyInstance): Promise<void> {
   app.get(`/${GRID_PATH}`, { schema: gridSchema }, async (request, reply) => {
     reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
     // type=search is the recipe search; every other grid query is the library's.
-    const query = request.query as { type?: string; page?: string; nosRec?: string };
+    const query = request.query as GridQuery;
     if (query.type === 'search') return recipeSearchReply(app, query);
     return gridReply(app.db);
   });
@@ -50,17 +65,13 @@ export default async function content(app: FastifyInstance): Promise<void> {
     `/${READ_PATH}`,
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { page: { type: 'string' }, id: { type: 'string', maxLength: 20 } },
-          required: ['id'],
-        },
-        response: { 200: record, '4xx': errorReply },
+        querystring: readQuerySchema,
+        response: { 200: readReplySchema, '4xx': errorReply },
       },
     },
     async (request, reply) => {
       reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
-      const { id } = request.query as { id: string };
+      const { id } = request.query as ReadQuery;
       if (!/^\d+$/.test(id)) return reply.code(400).send({ error: 'id must be a book number' });
       const found = await readReply(app.db, Number(id), imagesBase());
       if (!found) return reply.code(404).send({ error: 'No such book' });

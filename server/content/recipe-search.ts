@@ -4,7 +4,11 @@
  */
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { RECIPE_PICTURES_PATH, type RecipeSearchReply } from '../../protocol/content.ts';
+import {
+  RECIPE_PICTURES_PATH,
+  type RecipeSearchQuery,
+  type RecipeSearchReply,
+} from '../../protocol/content.ts';
 import { sendFile } from '../files.ts';
 import { errorReply, ignoredQuery, rawReply } from '../schemas.ts';
 import {
@@ -17,16 +21,10 @@ import {
 
 const PICTURE_NAME = /^[A-Za-z0-9_-]+\.jpg$/;
 
-/** The querystring fields of the grid path that the recipe search reads. */
-export const RECIPE_SEARCH_QUERY = {
-  page: { type: 'string', maxLength: 200 },
-  nosRec: { type: 'string', pattern: '^\\d{1,3}$' },
-} as const;
-
 /** The reply to a grid query of type=search. */
 export function recipeSearchReply(
   app: FastifyInstance,
-  query: { page?: string; nosRec?: string },
+  query: RecipeSearchQuery,
 ): Promise<RecipeSearchReply> {
   const wanted = query.nosRec === undefined ? DEFAULT_RECIPES : Number(query.nosRec);
   const base = app.settings.page.contentBase ?? '';

@@ -7,20 +7,26 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   COMMUNITY_PATH,
-  SEARCH_KEY,
+  communityQuerySchema,
+  communityReplySchema,
   SEARCH_PATH,
   type SearchOption,
+  type SearchQuery,
   type SearchRecord,
   type SearchReply,
-  STORY_KIND,
   STORY_PATH,
   type Story,
+  type StoryQuery,
+  searchQuerySchema,
+  searchReplySchema,
+  storyListSchema,
+  storyQuerySchema,
 } from '../../protocol/search.ts';
 import type { Database } from '../db/index.ts';
-import { listOf, pageReplies } from '../schemas.ts';
+import { pageReplies } from '../schemas.ts';
 import { storyPicture } from '../thumbnails/pictures.ts';
 import { matching, sampleCatalogue } from '../videos/catalogue.ts';
-import { videoEntry, videoList } from '../videos/index.ts';
+import { videoEntry } from '../videos/index.ts';
 import { indexRows } from './store.ts';
 
 /** Story pictures live here; the story search points at them with "?h=600". */
@@ -81,41 +87,15 @@ function ownBase(app: FastifyInstance, request: FastifyRequest): string {
   return (configured || `${request.protocol}://${request.host}`).replace(/\/+$/, '');
 }
 
-const text = { type: 'string', maxLength: 200 } as const;
-const launch = { appname: text, simcountry: text, lang: text };
-/** Records keep every field they have; the schema names the ones the page relies on. */
-const indexReply = {
-  type: 'object',
-  required: ['search', 'all'],
-  properties: {
-    search: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['title', 'type'],
-        properties: { title: { type: 'string' }, type: { type: 'string' } },
-      },
-    },
-    all: { type: 'array', items: { type: 'object', additionalProperties: true } },
-  },
-} as const;
-
 export default async function search(app: FastifyInstance): Promise<void> {
   app.get(
     `/${SEARCH_PATH}`,
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { q: { type: 'string', enum: [SEARCH_KEY] }, ...launch, rstream: text },
-          required: ['q'],
-        },
-        response: { 200: indexReply },
-      },
+      schema: { querystring: searchQuerySchema, response: { 200: searchReplySchema } },
     },
     async (request, reply) => {
       reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
-      const { rstream } = request.query as { rstream?: string };
+      const { rstream } = request.query as SearchQuery;
       return rstream === undefined ? bookIndex(app.db) : videoCollectionIndex();
     },
   );
@@ -123,10 +103,7 @@ export default async function search(app: FastifyInstance): Promise<void> {
   app.get(
     `/${COMMUNITY_PATH}`,
     {
-      schema: {
-        querystring: { type: 'object', properties: launch },
-        response: { 200: { type: 'object', required: ['videos'], properties: { videos: videoList } } },
-      },
+      schema: { querystring: communityQuerySchema, response: { 200: communityReplySchema } },
     },
     async (_request, reply) => {
       reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
@@ -137,31 +114,11 @@ export default async function search(app: FastifyInstance): Promise<void> {
   app.get(
     `/${STORY_PATH}`,
     {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            s: { type: 'string', enum: [STORY_KIND] },
-            dataAPI: text,
-            q: text,
-            appname: text,
-            lang: text,
-          },
-          required: ['s', 'q'],
-        },
-        response: {
-          200: listOf({
-            url: { type: 'string' },
-            heading: { type: 'string' },
-            img: { type: 'string' },
-            sentences: { type: 'string' },
-          }),
-        },
-      },
+      schema: { querystring: storyQuerySchema, response: { 200: storyListSchema } },
     },
     async (request, reply): Promise<Story[]> => {
       reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
-      const { q } = request.query as { q: string };
+      const { q } = request.query as StoryQuery;
       const base = ownBase(app, request);
       return matching(sampleCatalogue().stories, q, (story) => [
         story.heading,

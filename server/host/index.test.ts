@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_KEY_HEADER } from '../../protocol/bridge.ts';
-import { build } from '../test-helper.ts';
-import { MemoryCommandLog } from './index.ts';
+import { build, setNextKey } from '../test-helper.ts';
+import { DatabaseCommandLog, MemoryCommandLog } from './index.ts';
 
 let app: FastifyInstance;
 let distDir: string;
@@ -78,6 +78,24 @@ describe('the command log is read only with the simulator page key', () => {
     const keys = new Set([app.commands.key, new MemoryCommandLog().key, new MemoryCommandLog().key]);
     expect(keys.size).toBe(3);
     expect(app.commands.key.length).toBeGreaterThanOrEqual(40);
+  });
+});
+
+describe('the command log kept in the database', () => {
+  it('hands out sequence numbers up to 2^53 - 1 exactly, and records no command past them', async () => {
+    // An app of its own: its log has no numbers left afterwards.
+    const { db } = (await build()).app;
+    await setNextKey(db, 'bridge_commands', 'seq', BigInt(Number.MAX_SAFE_INTEGER));
+    const log = new DatabaseCommandLog(db);
+    try {
+      expect((await log.add('app', 'last')).seq).toBe(Number.MAX_SAFE_INTEGER);
+      // The next would be read back as 2^53, which the one after would be read as too.
+      await expect(log.add('app', 'past')).rejects.toThrow(RangeError);
+      const kept = await log.since(Number.MAX_SAFE_INTEGER - 1);
+      expect(kept.map((command) => [command.seq, command.path])).toEqual([[Number.MAX_SAFE_INTEGER, 'last']]);
+    } finally {
+      await log.close();
+    }
   });
 });
 

@@ -8,7 +8,14 @@
  * starts), which the server embeds in the host simulator page it serves.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BRIDGE_EVENTS_PATH, BRIDGE_KEY_HEADER, type BridgeCommand } from '../../protocol/bridge.ts';
+import {
+  BRIDGE_EVENTS_PATH,
+  BRIDGE_KEY_HEADER,
+  type BridgeCommand,
+  type BridgeSinceQuery,
+  bridgeCommandSchema,
+  bridgeSinceQuerySchema,
+} from '../../protocol/bridge.ts';
 import { BRIDGE_PREFIX, type CommandHostName } from '../../protocol/settings.ts';
 import { ignoredQuery, rawReply } from '../schemas.ts';
 import type { CommandLog } from './store.ts';
@@ -23,25 +30,7 @@ const postedCommandSchema = { ...commandSchema, body: {} };
 
 const NO_KEY = 'The command stream is read only by the host simulator page this server serves.';
 
-const loggedCommand = {
-  type: 'object',
-  required: ['seq', 'host', 'path', 'decoded', 'at'],
-  properties: {
-    seq: { type: 'integer' },
-    host: { type: 'string' },
-    path: { type: 'string' },
-    decoded: { type: 'string' },
-    at: { type: 'number' },
-  },
-} as const;
-
 const errorSchema = { type: 'object', properties: { error: { type: 'string' } } } as const;
-
-const sinceQuery = {
-  type: 'object',
-  properties: { since: { type: 'integer', minimum: 0 } },
-  additionalProperties: false,
-} as const;
 
 const keyHeaders = {
   type: 'object',
@@ -95,13 +84,13 @@ export default async function host(app: FastifyInstance): Promise<void> {
     if (!log.opens(request.headers[BRIDGE_KEY_HEADER])) return reply.code(403).send({ error: NO_KEY });
   };
 
-  app.get<{ Querystring: { since?: number } }>(
+  app.get<{ Querystring: BridgeSinceQuery }>(
     `${BRIDGE_EVENTS_PATH}/recent`,
     {
       schema: {
-        querystring: sinceQuery,
+        querystring: bridgeSinceQuerySchema,
         headers: keyHeaders,
-        response: { 200: { type: 'array', items: loggedCommand }, 403: errorSchema },
+        response: { 200: { type: 'array', items: bridgeCommandSchema }, 403: errorSchema },
       },
       preHandler: requireKey,
     },
@@ -111,10 +100,14 @@ export default async function host(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { since?: number } }>(
+  app.get<{ Querystring: BridgeSinceQuery }>(
     BRIDGE_EVENTS_PATH,
     {
-      schema: { querystring: sinceQuery, headers: keyHeaders, response: { 200: rawReply, 403: errorSchema } },
+      schema: {
+        querystring: bridgeSinceQuerySchema,
+        headers: keyHeaders,
+        response: { 200: rawReply, 403: errorSchema },
+      },
       preHandler: requireKey,
     },
     async (request, reply) => {

@@ -102,9 +102,22 @@ export class MemoryCommandLog extends KeyedLog implements CommandLog {
   async close(): Promise<void> {}
 }
 
+/**
+ * A command's sequence number as handed to the simulator: a JSON number, which it
+ * compares and hands back as `since`. Past Number.MAX_SAFE_INTEGER the number read from
+ * the 64-bit column is no longer the stored one, so such a command is refused rather
+ * than handed out under another command's number.
+ */
+export function commandSeq(value: number | string | bigint): number {
+  const seq = Number(value);
+  if (!Number.isSafeInteger(seq))
+    throw new RangeError(`The command log's sequence has passed ${Number.MAX_SAFE_INTEGER}`);
+  return seq;
+}
+
 function commandOf(row: { seq: number; host: string; path: string; at: number }): BridgeCommand {
   return {
-    seq: Number(row.seq),
+    seq: commandSeq(row.seq),
     host: row.host as CommandHostName,
     path: row.path,
     decoded: safeDecode(row.path),
@@ -135,6 +148,8 @@ export class DatabaseCommandLog extends KeyedLog implements CommandLog {
         .values({ host, path, at, created_at: now(at) })
         .returning(['seq', 'host', 'path', 'at'])
         .executeTakeFirstOrThrow();
+      // Checked before the command is kept, so a refused one is never recorded.
+      commandSeq(added.seq);
       if (Number(added.seq) % 100 === 0)
         await q
           .deleteFrom('bridge_commands')

@@ -11,7 +11,11 @@ import type { FastifyInstance } from 'fastify';
 import {
   EXTRACT_PATH,
   type ExtractionError,
+  type ExtractionQuery,
   type ExtractionReply,
+  extractionErrorSchema,
+  extractionQuerySchema,
+  extractionReplySchema,
   SAMPLES_PATH,
   sampleRecipeLaunch,
 } from '../../protocol/recipes.ts';
@@ -28,29 +32,6 @@ export interface RecipesOptions {
   /** Overrides of the fetch limits and name resolution (tests). */
   fetch?: Partial<FetchOptions>;
 }
-
-const textList = { type: 'array', items: { type: 'string' } } as const;
-
-export const extractionReplySchema = {
-  type: 'object',
-  properties: {
-    title: { type: 'string' },
-    servings: { anyOf: [{ type: 'string' }, { type: 'number' }] },
-    cookTime: { type: 'string' },
-    prepTime: { type: 'string' },
-    short_desc: { type: 'string' },
-    image: textList,
-    ingredients: textList,
-    directions: textList,
-  },
-  required: ['title', 'servings', 'cookTime', 'prepTime', 'short_desc', 'image', 'ingredients', 'directions'],
-} as const;
-
-const errorSchema = {
-  type: 'object',
-  properties: { error: { type: 'string' }, code: { type: 'string' } },
-  required: ['error'],
-} as const;
 
 /** The sample pages, by file name. */
 export function samplePages(): string[] {
@@ -88,21 +69,17 @@ export default async function recipes(app: FastifyInstance, options: RecipesOpti
       // Each request may fetch a page from the web: limited per client address.
       onRequest: pageFetchLimit(app),
       schema: {
-        querystring: {
-          type: 'object',
-          properties: { u: { type: 'string', minLength: 1, maxLength: 4096 }, api: { type: 'string' } },
-          required: ['u'],
-        },
+        querystring: extractionQuerySchema,
         response: {
           200: extractionReplySchema,
-          '4xx': errorSchema,
-          '5xx': errorSchema,
+          '4xx': extractionErrorSchema,
+          '5xx': extractionErrorSchema,
         },
       },
     },
     async (request, reply): Promise<ExtractionReply | ExtractionError> => {
       reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
-      const { u } = request.query as { u: string };
+      const { u } = request.query as ExtractionQuery;
       try {
         return await readRecipe(u, request, {
           allowPrivate: app.settings.recipeFetchAllowPrivate,

@@ -5,44 +5,20 @@
  * the synthesiser cannot run, the answer is a 503 with the reason, never silence.
  */
 import type { FastifyInstance } from 'fastify';
-import { type SpeechReply, type SpeechRequest, TTS_CONTENT_TYPE, TTS_PATH } from '../../protocol/tts.ts';
+import {
+  MAX_SSML,
+  type SpeechReply,
+  type SpeechRequest,
+  speechErrorSchema,
+  speechReplySchema,
+  speechRequestSchema,
+  TTS_CONTENT_TYPE,
+  TTS_PATH,
+} from '../../protocol/tts.ts';
 import { ignoredQuery } from '../schemas.ts';
 import { synthesize } from './flite.ts';
 import { encodeMp3 } from './mp3.ts';
 import { SsmlError, ssmlText } from './ssml.ts';
-
-/** Longest speech markup taken; the page sends a sentence or two. */
-export const MAX_SSML = 5000;
-
-const bodySchema = {
-  type: 'object',
-  required: ['input'],
-  properties: {
-    audioConfig: {
-      type: 'object',
-      properties: {
-        pitch: { type: 'number', minimum: -20, maximum: 20 },
-        speakingRate: { type: 'number', minimum: 0.25, maximum: 4 },
-        effectsProfileId: { type: 'array', items: { type: 'string' }, maxItems: 10 },
-        audioEncoding: { type: 'string', enum: ['MP3'] },
-      },
-    },
-    input: {
-      type: 'object',
-      required: ['ssml'],
-      properties: { ssml: { type: 'string', minLength: 1, maxLength: MAX_SSML } },
-    },
-    voice: {
-      type: 'object',
-      properties: {
-        languageCode: { type: 'string', maxLength: 20 },
-        name: { type: 'string', maxLength: 100 },
-      },
-    },
-  },
-} as const;
-
-const errorSchema = { type: 'object', properties: { error: { type: 'string' } } } as const;
 
 export interface TtsOptions {
   /** The synthesiser (tests pass one that fails). */
@@ -67,17 +43,8 @@ export default async function tts(app: FastifyInstance, options: TtsOptions = {}
     {
       schema: {
         querystring: ignoredQuery,
-        body: bodySchema,
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              audio: { type: 'object', properties: { data: { type: 'array', items: { type: 'integer' } } } },
-            },
-          },
-          400: errorSchema,
-          503: errorSchema,
-        },
+        body: speechRequestSchema,
+        response: { 200: speechReplySchema, 400: speechErrorSchema, 503: speechErrorSchema },
       },
     },
     async (request, reply) => {

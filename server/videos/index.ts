@@ -3,8 +3,13 @@
  * (a collection's name, or words of a title or tag), best fit first.
  */
 import type { FastifyInstance } from 'fastify';
-import { CATALOGUE_FOLDER, type Video } from '../../protocol/search.ts';
-import { listOf } from '../schemas.ts';
+import {
+  CATALOGUE_FOLDER,
+  type CatalogueQuery,
+  catalogueQuerySchema,
+  type Video,
+  videoListSchema,
+} from '../../protocol/search.ts';
 import { matching, type SampleVideo, sampleCatalogue } from './catalogue.ts';
 
 const MAX_VIDEOS = 30;
@@ -13,19 +18,6 @@ const MAX_VIDEOS = 30;
 export function videoEntry(video: SampleVideo): Video {
   return { id: video.id, title: video.title, collection: video.collection, minutes: video.minutes };
 }
-
-const text = { type: 'string', maxLength: 200 } as const;
-
-/** The catalogue's reply, and the videos of the search index. */
-export const videoList = listOf(
-  {
-    id: { type: 'string' },
-    title: { type: 'string' },
-    collection: { type: 'string' },
-    minutes: { type: 'number' },
-  },
-  ['id', 'title'],
-);
 
 export default async function videos(app: FastifyInstance): Promise<void> {
   app.get(
@@ -37,16 +29,12 @@ export default async function videos(app: FastifyInstance): Promise<void> {
           properties: { appname: { type: 'string', maxLength: 64 } },
           required: ['appname'],
         },
-        querystring: {
-          type: 'object',
-          properties: { versionCode: text, lurl: text, appname: text, lang: text },
-          required: ['lurl'],
-        },
-        response: { 200: videoList },
+        querystring: catalogueQuerySchema,
+        response: { 200: videoListSchema },
       },
     },
     async (request, reply) => {
-      const { lurl } = request.query as { lurl: string };
+      const { lurl } = request.query as CatalogueQuery;
       reply.header('access-control-allow-origin', '*').header('cache-control', 'no-store');
       return matching(sampleCatalogue().videos, lurl, (video) => [
         video.collection,

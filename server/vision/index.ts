@@ -6,8 +6,15 @@
  * model. Not a picture: 400; larger than VISION_MAX_IMAGE_BYTES: 413.
  */
 import type { FastifyInstance } from 'fastify';
-import { VISION_PATH, type VisionReply, type VisionRequest } from '../../protocol/vision.ts';
-import { ignoredQuery, listOf } from '../schemas.ts';
+import {
+  VISION_PATH,
+  type VisionReply,
+  type VisionRequest,
+  visionErrorSchema,
+  visionReplySchema,
+  visionRequestSchema,
+} from '../../protocol/vision.ts';
+import { ignoredQuery } from '../schemas.ts';
 import { describePicture, measure, PictureError } from './measure.ts';
 import { describeWithModel, ModelError, type VisionModel } from './model.ts';
 
@@ -22,8 +29,6 @@ const MEDIA_TYPES: Record<string, string> = {
   tiff: 'image/tiff',
   svg: 'image/svg+xml',
 };
-
-const errorSchema = { type: 'object', properties: { error: { type: 'string' } } } as const;
 
 export interface VisionOptions {
   /** Calls to the model (tests pass a fake). */
@@ -46,21 +51,12 @@ export default async function vision(app: FastifyInstance, options: VisionOption
       bodyLimit: 2 * maxText + 4096,
       schema: {
         querystring: ignoredQuery,
-        body: {
-          type: 'object',
-          required: ['imageBase64'],
-          properties: { imageBase64: { type: 'string', minLength: 1 } },
-        },
+        body: visionRequestSchema,
         response: {
-          200: listOf({
-            content: {
-              type: 'object',
-              properties: { description: { type: 'string' }, source: { type: 'string' } },
-            },
-          }),
-          400: errorSchema,
-          413: errorSchema,
-          502: errorSchema,
+          200: visionReplySchema,
+          400: visionErrorSchema,
+          413: visionErrorSchema,
+          502: visionErrorSchema,
         },
       },
     },

@@ -3,9 +3,6 @@ import type { AssistantProfile } from '../../../protocol/assistant.ts';
 import type { ProcessContext } from '../process-context.ts';
 import { absoluteProfile } from '../profiles.ts';
 
-/** The profile is the assistant's own record: every field it holds goes out. */
-export const profileReply = { type: 'object', additionalProperties: true } as const;
-
 export function initAssistant({ query, services }: ProcessContext): AssistantProfile {
   return absoluteProfile(services.catalogue.get(query.assistantName).profile, services.serviceDir);
 }

@@ -11,28 +11,17 @@ import {
 import { conversationOfToken, newConversationId, newToken, questionsOf } from '../conversations.ts';
 import type { ProcessContext } from '../process-context.ts';
 import { CapExceeded } from '../store.ts';
-import { MAX_DIALOGUE, MAX_QUESTION } from './set-history.ts';
 
 /** Diagnostic text the service prints before a reply when it warns. */
 export const WARNING_TEXT =
   '<b>Warning</b>: Undefined array key "persona" in <b>genesisAPI.php</b> on line <b>88</b><br />\n' +
   '<b>Notice</b>: Trying to access array offset on value of type null in <b>genesisAPI.php</b> on line <b>91</b><br />\n';
 
-export const queryRecordBody = {
-  type: 'object',
-  properties: {
-    history: { type: 'string', maxLength: MAX_DIALOGUE },
-    turbo: { type: 'string', maxLength: 200 },
-    query: { type: 'string', maxLength: MAX_QUESTION },
-    appname: { type: 'string', maxLength: 200 },
-    lang: { type: 'string', maxLength: 200 },
-    token: { type: 'string', maxLength: 200 },
-    context: {},
-  },
-  required: ['query'],
-} as const;
-
-/** The turns of a history text; what is not a list of turns counts as none. */
+/**
+ * The turns of a history text; what is not a list of turns counts as none, and an entry
+ * without a role of a turn and a text is left out (stored, it would keep its
+ * conversation from being reopened).
+ */
 export function parseHistory(text: string | undefined): DialogueTurn[] {
   if (!text) return [];
   let turns: unknown;
@@ -44,7 +33,10 @@ export function parseHistory(text: string | undefined): DialogueTurn[] {
   if (!Array.isArray(turns)) return [];
   return turns.filter(
     (turn): turn is DialogueTurn =>
-      typeof turn === 'object' && turn !== null && typeof (turn as DialogueTurn).content === 'string',
+      typeof turn === 'object' &&
+      turn !== null &&
+      typeof (turn as DialogueTurn).content === 'string' &&
+      ((turn as DialogueTurn).role === 'user' || (turn as DialogueTurn).role === 'assistant'),
   );
 }
 
@@ -67,7 +59,7 @@ export async function magicDexProcess({
   body,
   user,
   services,
-}: ProcessContext<Partial<QueryRecord> & { query: string }>): Promise<string> {
+}: ProcessContext<QueryRecord>): Promise<string> {
   const history = parseHistory(body.history);
   const token = body.token ?? '';
   // The body names the assistant that answers (a one-off helper differs from the page's).

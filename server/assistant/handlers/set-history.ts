@@ -3,53 +3,19 @@
  * both or neither. The dialogue (`convoHistory`, JSON text) must be a list of turns.
  */
 import Ajv, { type ValidateFunction } from 'ajv';
-import type { DialogueTurn, HistoryRecord, SetHistoryReply } from '../../../protocol/assistant.ts';
+import {
+  type AssistantError,
+  type DialogueTurn,
+  dialogueTurnSchema,
+  type HistoryRecord,
+  type SetHistoryReply,
+} from '../../../protocol/assistant.ts';
 import { newConversationId, questionsOf } from '../conversations.ts';
 import type { ProcessContext } from '../process-context.ts';
 import { CapExceeded } from '../store.ts';
 
-/** Longest question a person asks, in characters. */
-export const MAX_QUESTION = 20_000;
-/** Longest answer (its text, or the reply record as JSON): answers carry tables and cards. */
-export const MAX_ANSWER = 500_000;
-/** Longest dialogue sent as text (a conversation of the most turns, with long answers). */
-export const MAX_DIALOGUE = 1_500_000;
-
-export const historyRecordBody = {
-  type: 'object',
-  properties: {
-    userid: { type: 'string', maxLength: 200 },
-    input: { type: 'string', maxLength: MAX_QUESTION },
-    output: { type: 'string', maxLength: MAX_ANSWER },
-    replyJSON: { type: 'string', maxLength: MAX_ANSWER },
-    hAttempt: { type: 'number' },
-    conversationID: { type: 'string', maxLength: 64 },
-    convoHistory: { type: 'string', maxLength: MAX_DIALOGUE },
-  },
-  required: ['input', 'output', 'replyJSON', 'convoHistory'],
-} as const;
-
-export const setHistoryReply = {
-  type: 'object',
-  properties: { conversationID: { type: 'string' } },
-  required: ['conversationID'],
-} as const;
-
 /** The turns `convoHistory` must hold. */
-const dialogueSchema = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: {
-      role: { enum: ['user', 'assistant'] },
-      content: { type: 'string' },
-      originalContent: { type: 'string' },
-      key: { type: 'string' },
-    },
-    required: ['role', 'content'],
-    additionalProperties: false,
-  },
-} as const;
+const dialogueSchema = { type: 'array', items: dialogueTurnSchema } as const;
 
 // Compiled with the first history stored: a new Ajv instance costs about 80 ms, which a
 // start that stores no history need not pay.
@@ -77,7 +43,7 @@ export async function setHistory({
   query,
   reply,
   services,
-}: ProcessContext<HistoryRecord>): Promise<SetHistoryReply | { status: string; error: string }> {
+}: ProcessContext<HistoryRecord>): Promise<SetHistoryReply | AssistantError> {
   const { conversations } = services;
   const turns = dialogueOf(body.convoHistory);
   if (typeof turns === 'string') {

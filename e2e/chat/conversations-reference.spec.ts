@@ -6,24 +6,33 @@
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import Database from 'better-sqlite3';
+import { type DatabaseSource, now, openDatabase } from '../../server/db/index.ts';
 import { ask, CHAT } from './fixtures.ts';
 
-/** The reference server's database (playwright.config.ts gives it this folder). */
-function serverDatabase(): Database.Database {
+/**
+ * The reference server's database, through the server's own store layer: PostgreSQL when
+ * the server was started with DATABASE_URL, else the SQLite file in the folder
+ * playwright.config.ts gives it.
+ */
+function serverDatabase(): DatabaseSource {
+  const url = process.env.DATABASE_URL;
+  if (url) return { engine: 'postgres', url, poolSize: 1 };
   const port = process.env.TEST_PORT ?? '8199';
-  return new Database(path.join(os.tmpdir(), `tamber-e2e-${port}`, 'tamber.sqlite'));
+  return { engine: 'sqlite', dataDir: path.join(os.tmpdir(), `tamber-e2e-${port}`) };
 }
 
 /** Moves a stored conversation's last change a day back, as if it had been yesterday. */
-function backDate(id: string): void {
-  const db = serverDatabase();
+async function backDate(id: string): Promise<void> {
+  const db = await openDatabase(serverDatabase());
   try {
-    db.prepare(
-      "UPDATE assistant_conversations SET updated_at = strftime('%Y-%m-%d %H:%M:%f', 'now', '-1 day') WHERE id = ?",
-    ).run(id);
+    const moved = await db.q
+      .updateTable('assistant_conversations')
+      .set({ updated_at: now(Date.now() - 24 * 60 * 60 * 1000) })
+      .where('id', '=', id)
+      .executeTakeFirst();
+    expect(Number(moved.numUpdatedRows)).toBe(1);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -65,7 +74,7 @@ test('a cooking chat shows recipe cards, and the menu reopens yesterday’s conv
   await ask(page, 'Something quick for breakfast');
   await expect(page.locator('#recipe-container .recipe-name').first()).toHaveText('Poha');
 
-  backDate(paneerId);
+  await backDate(paneerId);
   await page.locator('#menuBtn').click();
   const today = list.locator('.date-segment', { has: page.locator('.date-title', { hasText: /^today$/ }) });
   const yesterday = list.locator('.date-segment', {

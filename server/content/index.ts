@@ -47,7 +47,7 @@ const pictureSchema = {
 
 export default async function content(app: FastifyInstance): Promise<void> {
   await app.db.migrate('content', migrations);
-  await app.register(import('./pantrelpro.ts'));
+  await app.register(import('./pantrelpro/index.ts'));
   const imagesBase = () => app.settings.page.bookImagesBase ?? '';
   await app.register(search);
 

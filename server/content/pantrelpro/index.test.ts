@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BRIDGE_KEY_HEADER } from '../../protocol/bridge.ts';
-import type { MyRecipesReply } from '../../protocol/recipes.ts';
-import { build } from '../test-helper.ts';
+import { BRIDGE_KEY_HEADER } from '../../../protocol/bridge.ts';
+import type { MyRecipesReply } from '../../../protocol/recipes.ts';
+import { build } from '../../test-helper.ts';
 
 let app: FastifyInstance;
 

@@ -112,7 +112,8 @@ export const submissionReplySchema = {
   type: 'object',
   properties: {
     status: { type: 'string', enum: ['success'] },
-    id: { type: 'integer' },
+    /** The stored recipe's id, as text: the database numbers them past 2^53. */
+    id: { type: 'string' },
     message: { type: 'string' },
   },
   required: ['status', 'id', 'message'],
@@ -124,7 +125,8 @@ export type SubmissionReply = FromSchema<typeof submissionReplySchema>;
 export const storedRecipeSchema = {
   type: 'object',
   properties: {
-    id: { type: 'integer' },
+    /** As text, as in the submission's reply. */
+    id: { type: 'string' },
     name: { type: 'string' },
     serves: { type: 'string' },
     cookTime: { type: 'string' },

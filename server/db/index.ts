@@ -301,7 +301,8 @@ export class Database {
       connectionString: source.url,
       max: source.poolSize ?? 10,
       connectionTimeoutMillis: 5_000,
-      // count() and bigint ids come back as numbers (they stay far below 2^53 here).
+      // count() and bigint columns come back as numbers; an id handed out that may pass
+      // 2^53 is read as text instead (a rating's, a stored recipe's).
       types: {
         getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
           oid === 20 ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,

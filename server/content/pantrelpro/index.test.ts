@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRIDGE_KEY_HEADER } from '../../../protocol/bridge.ts';
 import type { MyRecipesReply } from '../../../protocol/recipes.ts';
-import { build } from '../../test-helper.ts';
+import { build, setNextKey } from '../../test-helper.ts';
 
 let app: FastifyInstance;
 
@@ -61,9 +61,10 @@ function submit(
     email = 'cook@example.com',
     headers = {},
     file = false,
-  }: { email?: string; headers?: Record<string, string>; file?: boolean } = {},
+    to = app,
+  }: { email?: string; headers?: Record<string, string>; file?: boolean; to?: FastifyInstance } = {},
 ) {
-  return app.inject({
+  return to.inject({
     method: 'POST',
     url: `/pantrelpro/master.php?appname=com.korvel.app&type=rebound&page=x&email=${encodeURIComponent(email)}`,
     headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, ...headers },
@@ -169,6 +170,29 @@ describe('recipe submission', () => {
     ['this origin', 200, { origin: 'http://localhost:80', 'sec-fetch-site': 'same-origin' }],
   ])('answers a submission from %s with %i', async (_what, status, headers) => {
     expect((await submit(form(), { headers })).statusCode).toBe(status);
+  });
+});
+
+describe('recipe ids', () => {
+  it('hands out ids past 2^53 as text, each the one stored', async () => {
+    const own = (await build()).app;
+    try {
+      await setNextKey(own.db, 'user_recipes', 'id', 2n ** 53n);
+      const ids: string[] = [];
+      for (const name of ['First', 'Second']) ids.push((await submit(form({ name }), { to: own })).json().id);
+      // Read as numbers, both would be 9007199254740992.
+      expect(ids).toEqual(['9007199254740992', '9007199254740993']);
+      const listed = await own.inject({
+        url: '/pantrelpro/myrecipes.php?email=cook%40example.com',
+        headers: { [BRIDGE_KEY_HEADER]: own.commands.key },
+      });
+      expect((listed.json() as MyRecipesReply).recipes.map(({ id, name }) => [id, name])).toEqual([
+        ['9007199254740993', 'Second'],
+        ['9007199254740992', 'First'],
+      ]);
+    } finally {
+      await own.close();
+    }
   });
 });
 

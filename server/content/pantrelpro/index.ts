@@ -12,9 +12,11 @@ import { BRIDGE_KEY_HEADER } from '../../../protocol/bridge.ts';
 import {
   MY_RECIPES_PATH,
   type MyRecipesReply,
+  myRecipesReplySchema,
   RECIPE_PAGE_PATH,
   SUBMIT_PATH,
   type SubmissionReply,
+  submissionReplySchema,
 } from '../../../protocol/recipes.ts';
 import { CapExceeded } from '../../db/usage.ts';
 import { pageFetchLimit } from '../../recipes/fetch-limit.ts';
@@ -108,18 +110,7 @@ export default async function pantrelpro(app: FastifyInstance): Promise<void> {
           },
         },
         body: submissionBody,
-        response: {
-          200: {
-            type: 'object',
-            properties: { status: { type: 'string' }, id: { type: 'integer' }, message: { type: 'string' } },
-            required: ['status', 'id', 'message'],
-          },
-          '4xx': {
-            type: 'object',
-            properties: { error: { type: 'string' } },
-            required: ['error'],
-          },
-        },
+        response: { 200: submissionReplySchema, '4xx': errorReply },
       },
     },
     async (request, reply): Promise<SubmissionReply | { error: string }> => {
@@ -167,7 +158,7 @@ export default async function pantrelpro(app: FastifyInstance): Promise<void> {
           required: ['email'],
         },
         headers: { type: 'object', properties: { [BRIDGE_KEY_HEADER]: { type: 'string' } } },
-        response: { 200: { type: 'object', additionalProperties: true }, '4xx': errorReply },
+        response: { 200: myRecipesReplySchema, '4xx': errorReply },
       },
     },
     async (request, reply): Promise<MyRecipesReply | { error: string }> => {

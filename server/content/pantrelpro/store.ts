@@ -8,7 +8,8 @@ import { type Database, type Migration, now, runDdl } from '../../db/index.ts';
 import type { Tables } from '../../db/tables.ts';
 import { type Cap, charge, sizeOf } from '../../db/usage.ts';
 
-export type RecipeRow = Selectable<Tables['user_recipes']>;
+/** A stored recipe's row, with its id also as text (`id_text`): ids may pass 2^53. */
+export type RecipeRow = Selectable<Tables['user_recipes']> & { id_text: string };
 
 export const migrations: readonly Migration[] = [
   {
@@ -77,6 +78,7 @@ export function recipesOf(db: Database, email: string, limit = 500): Promise<Rec
   return db.q
     .selectFrom('user_recipes')
     .selectAll()
+    .select((eb) => eb.cast<string>('id', 'text').as('id_text'))
     .where('email', '=', email)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -89,6 +91,7 @@ export function storedFor(db: Database, email: string, url: string): Promise<Rec
   return db.q
     .selectFrom('user_recipes')
     .selectAll()
+    .select((eb) => eb.cast<string>('id', 'text').as('id_text'))
     .where('email', '=', email)
     .where('url', '=', url)
     .orderBy('created_at', 'desc')
@@ -97,7 +100,7 @@ export function storedFor(db: Database, email: string, url: string): Promise<Rec
     .executeTakeFirst();
 }
 
-export type NewRecipe = Omit<RecipeRow, 'id' | 'created_at'>;
+export type NewRecipe = Omit<RecipeRow, 'id' | 'id_text' | 'created_at'>;
 
 export interface RecipeCaps {
   /** Recipes stored for one user (the `email` of the form). */
@@ -108,9 +111,10 @@ export interface RecipeCaps {
 
 /**
  * Stores a submitted recipe, counted against the user's and the client address's caps
- * in the same transaction; past either it throws `CapExceeded` and stores nothing.
+ * in the same transaction, and answers its id as text; past either cap it throws
+ * `CapExceeded` and stores nothing.
  */
-export function saveRecipe(db: Database, recipe: NewRecipe, caps: RecipeCaps): Promise<number> {
+export function saveRecipe(db: Database, recipe: NewRecipe, caps: RecipeCaps): Promise<string> {
   const bytes = sizeOf(
     ...Object.values(recipe).filter((value): value is string => typeof value === 'string'),
   );
@@ -118,7 +122,7 @@ export function saveRecipe(db: Database, recipe: NewRecipe, caps: RecipeCaps): P
     const row = await q
       .insertInto('user_recipes')
       .values({ ...recipe, created_at: now() })
-      .returning('id')
+      .returning((eb) => eb.cast<string>('id', 'text').as('id'))
       .executeTakeFirstOrThrow();
     // Counted last: the owners' count rows stay locked only until the commit.
     await charge(q, `email ${recipe.email}`, 'recipes', { rows: 1, bytes }, caps.perUser, {
@@ -129,14 +133,14 @@ export function saveRecipe(db: Database, recipe: NewRecipe, caps: RecipeCaps): P
       rows: `This device has saved ${caps.perAddress.rows} recipes, the most one may.`,
       bytes: 'This device has saved as many recipes as one may.',
     });
-    return Number(row.id);
+    return row.id;
   });
 }
 
 /** A stored recipe as the recipe list and the recipe page hand it on. */
 export function toStored(row: RecipeRow): StoredRecipe {
   return {
-    id: Number(row.id),
+    id: row.id_text,
     name: row.name,
     serves: row.serves,
     cookTime: row.cook_time,

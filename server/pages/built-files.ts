@@ -7,9 +7,11 @@
  * the file sender (a player asks for byte ranges of them).
  */
 import fs from 'node:fs';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { isUtf8MimeType, mime } from '@fastify/send';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SecurityHeaders } from '../security.ts';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -140,8 +142,8 @@ function takenEncoding(accept: string | undefined, forms: NonNullable<BuiltFile[
   return taken;
 }
 
-function notModified(request: FastifyRequest, etag: string, modifiedSeconds: number): boolean {
-  const match = request.headers['if-none-match'];
+function notModified(headers: IncomingHttpHeaders, etag: string, modifiedSeconds: number): boolean {
+  const match = headers['if-none-match'];
   if (match !== undefined) {
     const opaque = etag.replace(/^W\//, '');
     return match
@@ -149,7 +151,7 @@ function notModified(request: FastifyRequest, etag: string, modifiedSeconds: num
       .map((tag) => tag.trim())
       .some((tag) => tag === '*' || tag.replace(/^W\//, '') === opaque);
   }
-  const since = request.headers['if-modified-since'];
+  const since = headers['if-modified-since'];
   if (since === undefined) return false;
   const time = Date.parse(since);
   return Number.isFinite(time) && modifiedSeconds <= Math.floor(time / 1000);
@@ -169,7 +171,67 @@ export function sendBuiltFile(request: FastifyRequest, reply: FastifyReply, entr
   reply.header('etag', form.etag);
   reply.header('last-modified', entry.lastModified);
   if (compressible) reply.header('vary', 'accept-encoding');
-  if (notModified(request, form.etag, entry.modifiedSeconds)) return reply.code(304).send();
+  if (notModified(request.headers, form.etag, entry.modifiedSeconds)) return reply.code(304).send();
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
   return reply.type(entry.type).send(form.body);
+}
+
+/** An answer's headers in the order they go out, names and values in turn. */
+interface FormHeaders {
+  ok: string[];
+  notModified: string[];
+  /** Fastify gives the empty answer to HEAD a length. */
+  notModifiedToHead: string[];
+}
+
+/**
+ * The same answers as `sendBuiltFile`, byte for byte, straight on Node's answer: the
+ * headers of each form come ready, after the security headers of the request's kind of
+ * page and Host, and go out in one `writeHead`. `files` holds only addresses the file
+ * routes answer, each as it comes in a request (no escapes); anything else, and any
+ * method but GET and HEAD, is left to the router.
+ */
+export function builtFileAnswers(
+  files: ReadonlyMap<string, BuiltFile>,
+  headersOf: (req: IncomingMessage) => SecurityHeaders,
+): (req: IncomingMessage, res: ServerResponse) => boolean {
+  const made = new WeakMap<SecurityHeaders, Map<Form, FormHeaders>>();
+  return (req, res) => {
+    const method = req.method;
+    if (method !== 'GET' && method !== 'HEAD') return false;
+    const url = req.url ?? '';
+    const query = url.indexOf('?');
+    const entry = files.get(query === -1 ? url : url.slice(0, query));
+    const forms = entry?.forms;
+    if (!entry || !forms) return false;
+    const compressible = forms.br !== undefined || forms.gzip !== undefined;
+    const encoding = compressible ? takenEncoding(req.headers['accept-encoding'], forms) : 'identity';
+    const form = forms[encoding] ?? forms.identity;
+    const security = headersOf(req);
+    let byForm = made.get(security);
+    if (!byForm) {
+      byForm = new Map();
+      made.set(security, byForm);
+    }
+    let headers = byForm.get(form);
+    if (!headers) {
+      const head = Object.entries(security.lowerCase).flat();
+      head.push('cache-control', entry.cacheControl, 'etag', form.etag, 'last-modified', entry.lastModified);
+      if (compressible) head.push('vary', 'accept-encoding');
+      const ok = [...head];
+      if (encoding !== 'identity') ok.push('content-encoding', encoding);
+      ok.push('content-type', entry.type, 'content-length', String(form.body.length));
+      headers = { ok, notModified: head, notModifiedToHead: [...head, 'content-length', '0'] };
+      byForm.set(form, headers);
+    }
+    if (notModified(req.headers, form.etag, entry.modifiedSeconds)) {
+      res.writeHead(304, method === 'HEAD' ? headers.notModifiedToHead : headers.notModified);
+      res.end();
+    } else {
+      res.writeHead(200, headers.ok);
+      if (method === 'HEAD') res.end();
+      else res.end(form.body);
+    }
+    return true;
+  };
 }

@@ -176,7 +176,7 @@ export function sendBuiltFile(request: FastifyRequest, reply: FastifyReply, entr
   return reply.type(entry.type).send(form.body);
 }
 
-/** An answer's headers in the order they go out, names and values in turn. */
+/** A form's own headers in the order they go out, names and values in turn. */
 interface FormHeaders {
   ok: string[];
   notModified: string[];
@@ -184,18 +184,37 @@ interface FormHeaders {
   notModifiedToHead: string[];
 }
 
+function formHeaders(entry: BuiltFile, form: Form, encoding: Encoding, compressible: boolean): FormHeaders {
+  const notModified = [
+    'cache-control',
+    entry.cacheControl,
+    'etag',
+    form.etag,
+    'last-modified',
+    entry.lastModified,
+  ];
+  if (compressible) notModified.push('vary', 'accept-encoding');
+  const ok = [...notModified];
+  if (encoding !== 'identity') ok.push('content-encoding', encoding);
+  ok.push('content-type', entry.type, 'content-length', String(form.body.length));
+  return { ok, notModified, notModifiedToHead: [...notModified, 'content-length', '0'] };
+}
+
 /**
  * The same answers as `sendBuiltFile`, byte for byte, straight on Node's answer: the
- * headers of each form come ready, after the security headers of the request's kind of
- * page and Host, and go out in one `writeHead`. `files` holds only addresses the file
- * routes answer, each as it comes in a request (no escapes); anything else, and any
- * method but GET and HEAD, is left to the router.
+ * security headers of the request's kind of page and Host, then the form's own, made
+ * once, go out in one `writeHead`. `files` holds only addresses the file routes answer,
+ * each as it comes in a request (no escapes); anything else, and any method but GET and
+ * HEAD, is left to the router.
  */
 export function builtFileAnswers(
   files: ReadonlyMap<string, BuiltFile>,
   headersOf: (req: IncomingMessage) => SecurityHeaders,
 ): (req: IncomingMessage, res: ServerResponse) => boolean {
-  const made = new WeakMap<SecurityHeaders, Map<Form, FormHeaders>>();
+  // Made once per form (the list is fixed) and once per set of security headers (which
+  // are kept for a bounded number of Host values): any Host may be sent.
+  const ownHeaders = new Map<Form, FormHeaders>();
+  const securityPairs = new WeakMap<SecurityHeaders, string[]>();
   return (req, res) => {
     const method = req.method;
     if (method !== 'GET' && method !== 'HEAD') return false;
@@ -207,28 +226,22 @@ export function builtFileAnswers(
     const compressible = forms.br !== undefined || forms.gzip !== undefined;
     const encoding = compressible ? takenEncoding(req.headers['accept-encoding'], forms) : 'identity';
     const form = forms[encoding] ?? forms.identity;
-    const security = headersOf(req);
-    let byForm = made.get(security);
-    if (!byForm) {
-      byForm = new Map();
-      made.set(security, byForm);
+    let own = ownHeaders.get(form);
+    if (!own) {
+      own = formHeaders(entry, form, encoding, compressible);
+      ownHeaders.set(form, own);
     }
-    let headers = byForm.get(form);
-    if (!headers) {
-      const head = Object.entries(security.lowerCase).flat();
-      head.push('cache-control', entry.cacheControl, 'etag', form.etag, 'last-modified', entry.lastModified);
-      if (compressible) head.push('vary', 'accept-encoding');
-      const ok = [...head];
-      if (encoding !== 'identity') ok.push('content-encoding', encoding);
-      ok.push('content-type', entry.type, 'content-length', String(form.body.length));
-      headers = { ok, notModified: head, notModifiedToHead: [...head, 'content-length', '0'] };
-      byForm.set(form, headers);
+    const security = headersOf(req);
+    let pairs = securityPairs.get(security);
+    if (!pairs) {
+      pairs = Object.entries(security.lowerCase).flat();
+      securityPairs.set(security, pairs);
     }
     if (notModified(req.headers, form.etag, entry.modifiedSeconds)) {
-      res.writeHead(304, method === 'HEAD' ? headers.notModifiedToHead : headers.notModified);
+      res.writeHead(304, pairs.concat(method === 'HEAD' ? own.notModifiedToHead : own.notModified));
       res.end();
     } else {
-      res.writeHead(200, headers.ok);
+      res.writeHead(200, pairs.concat(own.ok));
       if (method === 'HEAD') res.end();
       else res.end(form.body);
     }

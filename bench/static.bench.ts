@@ -1,8 +1,9 @@
 /**
  * Static serving under load, side by side with a plain `node:http` server: the chat's
- * HTML and the largest script of the build, each with 50 connections for 1.5 s a run,
- * 7 runs taken in turn (ours, then the plain server), from autocannon in four threads of
- * this process.
+ * HTML and the largest script of the build, each with 50 connections for 3 s a run,
+ * 9 pairs of runs, the two servers taken in turn and the order turned every pair (so a
+ * machine that gets busier or quieter favours neither), from autocannon in four threads
+ * of this process.
  * Both servers run in processes of their own on free loopback ports; the plain server
  * answers from memory with the very bytes and headers of content our server sent for a
  * browser's `Accept-Encoding` (so neither compression nor the size of the headers is what
@@ -20,8 +21,10 @@ import { median } from './pages.ts';
 import type { BenchResult } from './run.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
-const RUNS = 7;
-const DURATION = 1.5;
+const RUNS = 9;
+/** Seconds a run (autocannon counts whole seconds). */
+const DURATION = 3;
+const WARM_UP = 1;
 const CONNECTIONS = 50;
 /**
  * Load threads: autocannon keeps every body as text, and decoding compressed bytes makes
@@ -87,17 +90,18 @@ const CONNECTION_HEADERS = new Set([
   'transfer-encoding',
 ]);
 
-async function load(url: string): Promise<{ rate: number; p99: number }> {
+async function load(url: string, duration = DURATION): Promise<{ rate: number; p99: number }> {
   const result = await autocannon({
     url,
     connections: CONNECTIONS,
-    duration: DURATION,
+    duration,
     workers: WORKERS,
     headers: { 'accept-encoding': ACCEPT_ENCODING },
   });
   if (result.non2xx || result.errors)
     throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return { rate: result.requests.average, p99: result.latency.p99 };
+  // Every request of the run over its whole time, not the mean of per-second samples.
+  return { rate: result.requests.total / result.duration, p99: result.latency.p99 };
 }
 
 function largestScript(distDir: string): string {
@@ -155,13 +159,14 @@ export async function run(): Promise<BenchResult[]> {
     const results: BenchResult[] = [];
     for (const target of targets) {
       // Warm both (JIT, open files, connection set-up) before the timed runs.
-      await load(`${ourOrigin}${target.path}`);
-      await load(`${plainOrigin}${target.path}`);
+      await load(`${ourOrigin}${target.path}`, WARM_UP);
+      await load(`${plainOrigin}${target.path}`, WARM_UP);
       const ourRuns: { rate: number; p99: number }[] = [];
       const plainRuns: { rate: number; p99: number }[] = [];
       for (let i = 0; i < RUNS; i++) {
+        if (i % 2) plainRuns.push(await load(`${plainOrigin}${target.path}`));
         ourRuns.push(await load(`${ourOrigin}${target.path}`));
-        plainRuns.push(await load(`${plainOrigin}${target.path}`));
+        if (!(i % 2)) plainRuns.push(await load(`${plainOrigin}${target.path}`));
       }
       const rates = ourRuns.map((r) => r.rate);
       const plainRates = plainRuns.map((r) => r.rate);

@@ -24,6 +24,7 @@ import { usageMigrations } from './db/usage.ts';
 import host, { type CommandLog, DatabaseCommandLog, MemoryCommandLog, recordCommand } from './host/index.ts';
 import { commandMigrations } from './host/store.ts';
 import { CROSS_ORIGIN_REFUSED, fromAnotherOrigin, STATE_CHANGING } from './origin.ts';
+import { answerBeforeRouting } from './pages/before-routing.ts';
 import { RouteMethods } from './route-methods.ts';
 import { compilersFactory } from './schema-compilers.ts';
 import { ignoredQuery, rawReply } from './schemas.ts';
@@ -47,6 +48,8 @@ export interface BuildOptions {
   withoutPages?: boolean;
   /** Told of every route as it is added (tests list them). */
   onRoute?: (route: RouteOptions) => void;
+  /** Send every request through the router, the built files too (tests compare the two). */
+  routeEveryRequest?: boolean;
 }
 
 const NOT_FOUND_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Not found</title>
@@ -243,6 +246,12 @@ export async function buildApp(
   await app.register(import('./speech/index.ts'));
 
   if (!options.withoutPages)
-    await app.register(import('./pages/index.ts'), { distDir: settings.distDir, dev: settings.dev });
+    await app.register(import('./pages/index.ts'), {
+      distDir: settings.distDir,
+      dev: settings.dev,
+      ...(options.routeEveryRequest
+        ? {}
+        : { beforeRouting: { answer: answerBeforeRouting(app), headersOf } }),
+    });
   return app;
 }

@@ -7,9 +7,11 @@
  * the file sender (a player asks for byte ranges of them).
  */
 import fs from 'node:fs';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { isUtf8MimeType, mime } from '@fastify/send';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { SecurityHeaders } from '../security.ts';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -140,8 +142,8 @@ function takenEncoding(accept: string | undefined, forms: NonNullable<BuiltFile[
   return taken;
 }
 
-function notModified(request: FastifyRequest, etag: string, modifiedSeconds: number): boolean {
-  const match = request.headers['if-none-match'];
+function notModified(headers: IncomingHttpHeaders, etag: string, modifiedSeconds: number): boolean {
+  const match = headers['if-none-match'];
   if (match !== undefined) {
     const opaque = etag.replace(/^W\//, '');
     return match
@@ -149,7 +151,7 @@ function notModified(request: FastifyRequest, etag: string, modifiedSeconds: num
       .map((tag) => tag.trim())
       .some((tag) => tag === '*' || tag.replace(/^W\//, '') === opaque);
   }
-  const since = request.headers['if-modified-since'];
+  const since = headers['if-modified-since'];
   if (since === undefined) return false;
   const time = Date.parse(since);
   return Number.isFinite(time) && modifiedSeconds <= Math.floor(time / 1000);
@@ -169,7 +171,80 @@ export function sendBuiltFile(request: FastifyRequest, reply: FastifyReply, entr
   reply.header('etag', form.etag);
   reply.header('last-modified', entry.lastModified);
   if (compressible) reply.header('vary', 'accept-encoding');
-  if (notModified(request, form.etag, entry.modifiedSeconds)) return reply.code(304).send();
+  if (notModified(request.headers, form.etag, entry.modifiedSeconds)) return reply.code(304).send();
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
   return reply.type(entry.type).send(form.body);
+}
+
+/** A form's own headers in the order they go out, names and values in turn. */
+interface FormHeaders {
+  ok: string[];
+  notModified: string[];
+  /** Fastify gives the empty answer to HEAD a length. */
+  notModifiedToHead: string[];
+}
+
+function formHeaders(entry: BuiltFile, form: Form, encoding: Encoding, compressible: boolean): FormHeaders {
+  const notModified = [
+    'cache-control',
+    entry.cacheControl,
+    'etag',
+    form.etag,
+    'last-modified',
+    entry.lastModified,
+  ];
+  if (compressible) notModified.push('vary', 'accept-encoding');
+  const ok = [...notModified];
+  if (encoding !== 'identity') ok.push('content-encoding', encoding);
+  ok.push('content-type', entry.type, 'content-length', String(form.body.length));
+  return { ok, notModified, notModifiedToHead: [...notModified, 'content-length', '0'] };
+}
+
+/**
+ * The same answers as `sendBuiltFile`, byte for byte, straight on Node's answer: the
+ * security headers of the request's kind of page and Host, then the form's own, made
+ * once, go out in one `writeHead`. `files` holds only addresses the file routes answer,
+ * each as it comes in a request (no escapes); anything else, and any method but GET and
+ * HEAD, is left to the router.
+ */
+export function builtFileAnswers(
+  files: ReadonlyMap<string, BuiltFile>,
+  headersOf: (req: IncomingMessage) => SecurityHeaders,
+): (req: IncomingMessage, res: ServerResponse) => boolean {
+  // Made once per form (the list is fixed) and once per set of security headers (which
+  // are kept for a bounded number of Host values): any Host may be sent.
+  const ownHeaders = new Map<Form, FormHeaders>();
+  const securityPairs = new WeakMap<SecurityHeaders, string[]>();
+  return (req, res) => {
+    const method = req.method;
+    if (method !== 'GET' && method !== 'HEAD') return false;
+    const url = req.url ?? '';
+    const query = url.indexOf('?');
+    const entry = files.get(query === -1 ? url : url.slice(0, query));
+    const forms = entry?.forms;
+    if (!entry || !forms) return false;
+    const compressible = forms.br !== undefined || forms.gzip !== undefined;
+    const encoding = compressible ? takenEncoding(req.headers['accept-encoding'], forms) : 'identity';
+    const form = forms[encoding] ?? forms.identity;
+    let own = ownHeaders.get(form);
+    if (!own) {
+      own = formHeaders(entry, form, encoding, compressible);
+      ownHeaders.set(form, own);
+    }
+    const security = headersOf(req);
+    let pairs = securityPairs.get(security);
+    if (!pairs) {
+      pairs = Object.entries(security.lowerCase).flat();
+      securityPairs.set(security, pairs);
+    }
+    if (notModified(req.headers, form.etag, entry.modifiedSeconds)) {
+      res.writeHead(304, pairs.concat(method === 'HEAD' ? own.notModifiedToHead : own.notModified));
+      res.end();
+    } else {
+      res.writeHead(200, pairs.concat(own.ok));
+      if (method === 'HEAD') res.end();
+      else res.end(form.body);
+    }
+    return true;
+  };
 }

@@ -3,6 +3,7 @@
  * the sources through Vite's middleware (transform on request, reload on change).
  */
 import fs from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -11,7 +12,9 @@ import { BRIDGE_KEY_META } from '../../protocol/bridge.ts';
 import { SAMPLES_PATH, sampleRecipeLaunch } from '../../protocol/recipes.ts';
 import { escapeHtml } from '../html.ts';
 import { ignoredQuery, pageReplies } from '../schemas.ts';
-import { type BuiltFile, loadBuiltFiles, sendBuiltFile } from './built-files.ts';
+import type { SecurityHeaders } from '../security.ts';
+import type { EarlyAnswer } from './before-routing.ts';
+import { type BuiltFile, builtFileAnswers, loadBuiltFiles, sendBuiltFile } from './built-files.ts';
 
 /** Fixed page paths that differ from where the page lives in web/. */
 export const PAGE_ALIASES: Record<string, string> = {
@@ -165,6 +168,42 @@ function withBridgeKey(html: string, key: string): string {
 export interface PagesOptions {
   distDir: string;
   dev: boolean;
+  /**
+   * Where the built files may be answered before routing, with the security headers of
+   * each request (the same as every other answer's).
+   */
+  beforeRouting?: {
+    answer: (answer: EarlyAnswer) => void;
+    headersOf: (req: IncomingMessage) => SecurityHeaders;
+  };
+}
+
+/** An address a request may name as it stands: no escape, no query or parameter marks. */
+const PLAIN_ADDRESS = /^\/[\w.~/-]*$/;
+
+/**
+ * The built files the file routes answer at addresses a request names as they stand,
+ * found through the router itself: an address some other route takes stays out.
+ */
+function addressesOfFileRoutes(
+  app: FastifyInstance,
+  built: ReadonlyMap<string, BuiltFile>,
+  aliases: ReadonlyMap<string, BuiltFile>,
+): Map<string, BuiltFile> {
+  const routedTo = (address: string, matches: (params: Record<string, string>) => boolean) =>
+    ['GET', 'HEAD'].every((method) => {
+      const route = app.findRoute({ method: method as 'GET', url: address });
+      return route !== null && matches(route.params as Record<string, string>);
+    });
+  const found = new Map<string, BuiltFile>();
+  for (const [address, entry] of built)
+    if (PLAIN_ADDRESS.test(address) && entry.forms && routedTo(address, (p) => p['*'] === address.slice(1)))
+      found.set(address, entry);
+  // An alias is a route of its own: no other route can take its address.
+  for (const [address, entry] of aliases)
+    if (PLAIN_ADDRESS.test(address) && entry.forms && routedTo(address, (p) => Object.keys(p).length === 0))
+      found.set(address, entry);
+  return found;
 }
 
 /** Files and pages are answered as they are; the address after the folder names the file. */
@@ -302,10 +341,23 @@ export default async function pages(app: FastifyInstance, options: PagesOptions)
     } catch {}
     return entry ? sendBuiltFile(request, reply, entry) : reply.callNotFound();
   });
+  const aliases = new Map<string, BuiltFile>();
   for (const [route, file] of Object.entries(PAGE_ALIASES)) {
     const entry = built.get(file);
-    if (entry) app.get(route, fileRoute, (request, reply) => sendBuiltFile(request, reply, entry));
+    if (!entry) continue;
+    aliases.set(route, entry);
+    app.get(route, fileRoute, (request, reply) => sendBuiltFile(request, reply, entry));
   }
+  const { beforeRouting } = options;
+  // Under load most requests are for these files: answered before routing they skip the
+  // request and reply objects, the hooks and the router; the answers are the same.
+  if (beforeRouting)
+    app.addHook('onReady', (done) => {
+      beforeRouting.answer(
+        builtFileAnswers(addressesOfFileRoutes(app, built, aliases), beforeRouting.headersOf),
+      );
+      done();
+    });
   for (const route of [SIMULATOR_PATH, `${SIMULATOR_PATH}index.html`]) {
     app.get(route, { schema: { querystring: SIMULATOR_QUERY } }, (_request, reply) =>
       simulatorPage(

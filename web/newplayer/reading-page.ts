@@ -9,6 +9,7 @@ import { hasFlag, type UrlParams } from '../shell/index.ts';
 import { gradientStyles } from './cover-gradients.ts';
 import { buildLayout, type Layout, showPlaceholder } from './layout.ts';
 import musicAddress from './music/lights-music.mp3';
+import { afterThisTask } from './next-task.ts';
 import { type Music, ReadAloud } from './read-aloud.ts';
 import { type CarouselMaker, type PageMode, Reader } from './reader.ts';
 import { ShareCard } from './sharing.ts';
@@ -53,6 +54,10 @@ export function createReadingPage(
   const layout = buildLayout();
   showPlaceholder(layout);
   layout.body.classList.add('stock', 'readingBody');
+  // The icons are drawn once the page has loaded (see reading.css), in a task of their own.
+  window.addEventListener('load', () => afterThisTask(() => layout.body.classList.add('iconsReady')), {
+    once: true,
+  });
   const { element: musicElement, music } = backgroundMusic();
   layout.body.append(musicElement);
 

@@ -164,9 +164,9 @@ function start(): void {
   session.vantorProgress = progress;
 
   const cid = session.urlParams.cid;
-  // The page's scripts have run: the profile is asked for, then the greeting goes out,
-  // without waiting for `load` (the avatar sprite and the pictures come after it). A `cid`
-  // launch greets only when its conversation cannot be reopened.
+  // The start script has run: the profile is asked for, then the greeting goes out, without
+  // waiting for `load` (the avatar sprite and the pictures come after it). A `cid` launch
+  // greets only when its conversation cannot be reopened.
   const profile = session.client.requestProfile(session.botName);
   const sent = cid === undefined ? sendQuery(session, '') : undefined;
   // Their failures are taken where their replies are.
@@ -181,7 +181,9 @@ function start(): void {
     },
     (error: unknown) => console.log('Error:', error),
   );
-  void loadProfile(session, profile, chat, greeting.taken);
+  void loadProfile(session, profile, chat, greeting.taken).catch((error: unknown) =>
+    console.log('Error:', error),
+  );
   void startConversation(session, sent, chat, greeting).catch((error: unknown) =>
     console.log('Error:', error),
   );

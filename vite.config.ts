@@ -77,8 +77,38 @@ const CHAT_PAGE = 'tamber/playground';
 
 const { [CHAT_PAGE]: chatPage, ...otherPages } = pages(root);
 
+/**
+ * The part of the chat its entry loads with a dynamic import as the boot's requests go out
+ * (the exchange, the views, the sanitiser): the page asks for it, and the chunks it
+ * imports, with module preloads beside its entry script, so it comes in with the entry
+ * rather than a round trip after it.
+ */
+const CHAT_PRELOADED = path.join(root, 'tamber/chat.ts');
+
+function preloadChatPart(): Plugin {
+  return {
+    name: 'preload-chat-part',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry, filename }) {
+        if (!bundle || !entry || filename !== chatPage) return [];
+        const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+        const part = chunks.find((item) => item.facadeModuleId === CHAT_PRELOADED);
+        if (!part) throw new Error('the chat part is missing from the build');
+        const files = [part.fileName, ...part.imports].filter((file) => file !== entry.fileName);
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [precompress()],
+  plugins: [precompress(), preloadChatPart()],
   root,
   base: '/',
   publicDir: path.resolve(import.meta.dirname, 'web/public'),

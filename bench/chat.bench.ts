@@ -3,6 +3,9 @@
  * - boot overhead: navigation to "tamberLoadingComplete", less the greeting path's fixed
  *   delays (the reply wait of 2 ms a character, at most 300 ms, and the 600 ms hand-over),
  *   median of 10 cold loads (after one that is not timed, which weighs what is loaded);
+ *   and the same with the browser's renderer for the server's site already running: a
+ *   fresh context (no cache, no storage) opens a small page of the server first, so the
+ *   start of a renderer process, which comes before any page's HTML is read, is not in it;
  * - what the page loads before its first answer (JavaScript and CSS asked for before the
  *   boot ends, gzip);
  * - a 20,000-character Markdown answer, in 10 runs of a fresh page: from its placing (300 ms
@@ -102,10 +105,13 @@ export async function run(): Promise<BenchResult[]> {
   try {
     const results: Result[] = [];
     const overheads: number[] = [];
+    const warmOverheads: number[] = [];
     let firstAnswerGzip = 0;
-    // Load 0 weighs what the page loads and is not timed: reading and compressing the bodies
+    // LOADS cold loads, then LOADS with the renderer already running, each set after one that
+    // is not timed. Load 0 also weighs what the page loads: reading and compressing the bodies
     // runs in this process, beside the server, and would hold up the page being timed.
-    for (let load = 0; load <= LOADS; load++) {
+    for (let load = 0; load <= 2 * LOADS + 1; load++) {
+      const warm = load > LOADS;
       const context = await browser.newContext();
       await signedIn(context, origin);
       const page = await context.newPage();
@@ -136,6 +142,7 @@ export async function run(): Promise<BenchResult[]> {
           bodies.push(response.body());
         }
       });
+      if (warm) await page.goto(`${origin}/health`);
       const ready = page.waitForRequest((request) => request.url().includes('/tamberLoadingComplete'));
       await page.goto(`${origin}${CHAT}`, { waitUntil: 'commit' });
       const command = await ready;
@@ -146,8 +153,9 @@ export async function run(): Promise<BenchResult[]> {
       if (load === 0) {
         const weights = (await Promise.all(bodies)).map((body) => zlib.gzipSync(body, { level: 9 }).length);
         firstAnswerGzip = weights.reduce((sum, size) => sum + size, 0);
-      } else {
-        overheads.push(elapsed - HAND_OVER - Math.min(greeting.length * 2, REPLY_WAIT_MAX));
+      } else if (load !== LOADS + 1) {
+        const overhead = elapsed - HAND_OVER - Math.min(greeting.length * 2, REPLY_WAIT_MAX);
+        (warm ? warmOverheads : overheads).push(overhead);
       }
       await context.close();
     }
@@ -170,6 +178,14 @@ export async function run(): Promise<BenchResult[]> {
         limit: 60,
         min: Math.min(...overheads),
         max: Math.max(...overheads),
+        runs: LOADS,
+      },
+      {
+        name: `boot overhead with the renderer running, median of ${LOADS} cold loads`,
+        value: median(warmOverheads),
+        unit: 'ms',
+        min: Math.min(...warmOverheads),
+        max: Math.max(...warmOverheads),
         runs: LOADS,
       },
       {

@@ -66,7 +66,11 @@ const PRESETS: Record<SanitizePreset, PresetSetUp> = {
   book: { config: { ADD_TAGS: ['iframe'], ADD_ATTR: FRAME_ATTR }, frames: BOOK_FRAME },
 };
 
-const purifiers = new Map<SanitizePreset, Purifier>();
+/** How a preset's markup comes back: as markup, or as a fragment to insert. */
+type Output = 'markup' | 'fragment';
+
+/** One purifier a preset and output, its configuration and hooks set once, when first used. */
+const purifiers = new Map<string, Purifier>();
 
 function keepOnlyFrames(purifier: Purifier, frames: RegExp | undefined): void {
   purifier.addHook('uponSanitizeElement', (node, data) => {
@@ -93,11 +97,25 @@ function openOutwardLinksApart(purifier: Purifier): void {
   });
 }
 
-function purifier(preset: SanitizePreset): Purifier {
-  const ready = purifiers.get(preset);
+function config(preset: SanitizePreset, output: Output): Config {
+  const own = PRESETS[preset].config;
+  return {
+    ...own,
+    FORBID_TAGS,
+    FORBID_ATTR,
+    ADD_TAGS: (own.ADD_TAGS as string[] | undefined) ?? [],
+    ...(output === 'fragment' ? { RETURN_DOM_FRAGMENT: true } : { RETURN_TRUSTED_TYPE: false }),
+  };
+}
+
+function purifier(preset: SanitizePreset, output: Output): Purifier {
+  const key = `${preset} ${output}`;
+  const ready = purifiers.get(key);
   if (ready) return ready;
   const setUp = PRESETS[preset];
   const instance = DOMPurify(window);
+  // The configuration is read once here, not again on every call.
+  instance.setConfig(config(preset, output));
   keepOnlyFrames(instance, setUp.frames);
   if (setUp.outwardLinks) openOutwardLinksApart(instance);
   const keptIds = setUp.keptIds;
@@ -106,29 +124,19 @@ function purifier(preset: SanitizePreset): Purifier {
       if (data.attrName === 'id' && keptIds.has(data.attrValue)) data.forceKeepAttr = true;
     });
   }
-  purifiers.set(preset, instance);
+  purifiers.set(key, instance);
   return instance;
-}
-
-function config(preset: SanitizePreset): Config {
-  const own = PRESETS[preset].config;
-  return {
-    ...own,
-    FORBID_TAGS,
-    FORBID_ATTR,
-    ADD_TAGS: (own.ADD_TAGS as string[] | undefined) ?? [],
-  };
 }
 
 /** The markup with what its preset does not allow taken out, as markup. */
 export function sanitize(markup: string, preset: SanitizePreset): string {
-  return purifier(preset).sanitize(markup, { ...config(preset), RETURN_TRUSTED_TYPE: false }) as string;
+  return purifier(preset, 'markup').sanitize(markup);
 }
 
 /** The markup with what its preset does not allow taken out, as a fragment to insert. */
 export function sanitizeToFragment(markup: string, preset: SanitizePreset): DocumentFragment {
   return (
-    purifier(preset).sanitize(markup, { ...config(preset), RETURN_DOM_FRAGMENT: true }) ??
+    (purifier(preset, 'fragment').sanitize(markup) as unknown as DocumentFragment | null) ??
     document.createDocumentFragment()
   );
 }

@@ -17,7 +17,6 @@ import {
   AUTH_ERROR,
   type HistoryRecord,
   IDENTITY_KEYS,
-  type QueryRecord,
   type ReplyRecord,
   type SetHistoryReply,
 } from '../../../protocol/assistant.ts';
@@ -38,7 +37,9 @@ import { hideSuggestions } from '../answers/welcome.ts';
 import type { ProgressComponent } from '../elements/progress-component.ts';
 import { IMAGE_FAILURE_ANSWER } from '../services/image-rules.ts';
 import { loadWithin } from '../services/load-limit.ts';
+import { sendQuery } from '../services/query.ts';
 import { hideVoiceControl } from '../services/voice.ts';
+import type { ServiceText } from '../session/client.ts';
 import { signInAddress } from '../session/launch.ts';
 import type { ChatSession } from '../session/session.ts';
 import { magicProcess, renderColours } from './magic.ts';
@@ -183,25 +184,24 @@ export type Shown = 'answer' | 'fallback' | 'none';
  * text and no UID. Resolves when the answer shows (it is placed PLACE_DELAY later), or
  * with 'none' when nothing shows.
  */
-export async function getResponse(
+export function getResponse(session: ChatSession, userText: string, UID?: string | null): Promise<Shown> {
+  placeProgress(session);
+  return answerQuery(session, sendQuery(session, userText), userText, UID);
+}
+
+/**
+ * Carries out the reply of a query already sent (`sendQuery`): its plan, or the fallback
+ * answer when the query failed. Resolves as `getResponse` does.
+ */
+export async function answerQuery(
   session: ChatSession,
+  sent: Promise<ServiceText>,
   userText: string,
   UID?: string | null,
 ): Promise<Shown> {
-  session.nextMsg = true;
-  placeProgress(session);
-  session.currentQuery = userText;
-  const record: QueryRecord = {
-    history: session.queHistory.length === 0 ? '' : JSON.stringify(session.queHistory),
-    turbo: 'on',
-    query: userText,
-    appname: session.urlParams.assistantName,
-    lang: session.urlParams.lang,
-    token: session.secureToken,
-  };
   let text: string;
   try {
-    text = (await session.client.postQuery(session.botName, record)).text;
+    text = (await sent).text;
   } catch (error) {
     console.log('Error:', error);
     return showFallback(session);

@@ -138,7 +138,7 @@ describe('dictation as the evaluation measures it (a slice)', () => {
   );
 
   it('hears each question word for word and gives no text for the others', async () => {
-    const results = await evaluate(items, { address, token: TOKEN }, 4);
+    const results = await evaluate(items, { address, token: TOKEN }, { parallel: 4 });
     const misses = results
       .filter((result) => result.outcome !== 'right')
       .map((result) => `${result.voice} "${result.text}" -> "${result.heard}"`);

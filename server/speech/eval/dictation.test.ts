@@ -1,0 +1,36 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { evaluate, type Item, startServer } from './dictation.ts';
+
+// A file (and so a process) of its own: its dictations go at the capture's pace, and the
+// socket's other tests need not wait for them.
+let server: Awaited<ReturnType<typeof startServer>>;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+describe('dictation as the evaluation measures it (a slice)', () => {
+  // Questions the recogniser used to miss (short ones, words it had no pronunciation
+  // for) in two of the voices it missed most, slowly spoken, and sentences near a
+  // question that must give none.
+  const texts: [string, string][] = [
+    ['Is it big?', 'Is it big?'],
+    ['Hello', 'Hello'],
+    ['The Moon', 'The Moon'],
+    ['I have paneer and tomatoes', 'I have paneer and tomatoes'],
+    ['Tell me a story', ''],
+    ['Search for cheap flights', ''],
+  ];
+  const items: Item[] = (['slt', 'awb'] as const).flatMap((voice) =>
+    texts.map(([text, expected]) => ({ text, expected, voice, stretch: 1.2 })),
+  );
+
+  it('hears each question word for word and gives no text for the others', async () => {
+    const results = await evaluate(items, server, { parallel: 4 });
+    const misses = results
+      .filter((result) => result.outcome !== 'right')
+      .map((result) => `${result.voice} "${result.text}" -> "${result.heard}"`);
+    expect(misses).toEqual([]);
+    for (const result of results) expect(result.latency).toBeLessThan(1500);
+  }, 30_000);
+});

@@ -4,9 +4,6 @@ import { evaluate, type Item, startServer } from './dictation.ts';
 // A file (and so a process) of its own: its dictations go at the capture's pace, and the
 // socket's other tests need not wait for them.
 let server: Awaited<ReturnType<typeof startServer>>;
-beforeAll(async () => {
-  server = await startServer();
-});
 afterAll(() => server.close());
 
 describe('dictation as the evaluation measures it (a slice)', () => {
@@ -24,6 +21,14 @@ describe('dictation as the evaluation measures it (a slice)', () => {
   const items: Item[] = (['slt', 'awb'] as const).flatMap((voice) =>
     texts.map(([text, expected]) => ({ text, expected, voice, stretch: 1.2 })),
   );
+
+  // The recogniser loads on the first dictation and starts more threads as dictations
+  // find it busy: four at once, unpaced, bring it to where a server in use is, so the
+  // times below are those of a warm server, not of loading the model.
+  beforeAll(async () => {
+    server = await startServer();
+    await evaluate(items.slice(0, 4), server, { parallel: 4, paced: false });
+  }, 30_000);
 
   it('hears each question word for word and gives no text for the others', async () => {
     const results = await evaluate(items, server, { parallel: 4 });

@@ -39,6 +39,11 @@ export const LEAD_SECONDS = 0.5;
 export const TAIL_SECONDS = 1.5;
 /** How long after the tail a final text is still waited for. */
 const GRACE_MS = 4000;
+/**
+ * The same, unpaced: the final texts of many dictations streamed at once may queue for the
+ * decoder threads, and what is asked there is the transcript, not how soon it came.
+ */
+const UNPACED_GRACE_MS = 15_000;
 
 export interface Item {
   /** What is spoken. */
@@ -176,7 +181,14 @@ async function dictate(item: Item, address: string, token: string, paced: boolea
       socket.emit(TO_SERVICE.audio, downsampleBuffer(input, CAPTURE_RATE, 16_000));
       if (block === lastBlock) voicedSentAt = performance.now();
     }
-    await Promise.race([final, pause(GRACE_MS)]);
+    let grace: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      final,
+      new Promise((resolve) => {
+        grace = setTimeout(resolve, paced ? GRACE_MS : UNPACED_GRACE_MS);
+      }),
+    ]);
+    clearTimeout(grace);
     socket.emit(TO_SERVICE.end, '');
     const text = (heard as string | null) ?? '';
     // The block with the last voiced sound goes once it is full: the sound ended earlier.

@@ -18,6 +18,7 @@ const PROCESS_WIDE = [
   'server/tts/index.test.ts',
   'server/speech/index.test.ts',
   'server/speech/engine.test.ts',
+  'server/speech/eval/dictation.test.ts',
 ];
 
 /**

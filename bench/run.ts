@@ -92,10 +92,10 @@ export function formatResult(module: string, result: BenchResult): string {
 }
 
 /** The built pages: DIST_DIR when it holds them, otherwise a fresh build in a temporary folder. */
-function buildPages(root: string): { dir: string; temporary: boolean } {
+function buildPages(root: string): { dir: string; temporary: boolean; built: boolean } {
   const given = process.env.DIST_DIR;
   if (given && fs.existsSync(path.join(path.resolve(root, given), 'tamber', 'playground.html')))
-    return { dir: path.resolve(root, given), temporary: false };
+    return { dir: path.resolve(root, given), temporary: false, built: false };
   const dir = given
     ? path.resolve(root, given)
     : fs.mkdtempSync(path.join(os.tmpdir(), 'tamber-bench-dist-'));
@@ -104,10 +104,10 @@ function buildPages(root: string): { dir: string; temporary: boolean } {
     env: { ...process.env, DIST_DIR: dir },
     stdio: 'ignore',
   });
-  return { dir, temporary: !given };
+  return { dir, temporary: !given, built: true };
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<number> {
   const dir = import.meta.dirname;
   const root = path.resolve(dir, '..');
   const args = process.argv.slice(2);
@@ -120,10 +120,12 @@ async function main(): Promise<void> {
     .sort();
   if (files.length === 0) {
     console.log(only.length ? `No benchmark named ${only.join(', ')}.` : 'No benchmarks yet.');
-    return;
+    return 0;
   }
   const started = performance.now();
   const built = buildPages(root);
+  if (built.built)
+    console.log(`${'build'.padEnd(10)} (${((performance.now() - started) / 1000).toFixed(0)} s)`);
   // Every module, and every server a module starts, serves this build.
   process.env.DIST_DIR = built.dir;
   let missed = 0;
@@ -153,9 +155,11 @@ async function main(): Promise<void> {
   console.log(
     `${files.length} modules in ${seconds} s; ${missed} figure${missed === 1 ? '' : 's'} missed ${missed === 1 ? 'its goal' : 'their goals'}${failed ? `; ${failed} module${failed === 1 ? '' : 's'} failed` : ''}.`,
   );
-  process.exitCode = failed > 0 || (check && missed > 0) ? 1 : 0;
+  return failed > 0 || (check && missed > 0) ? 1 : 0;
 }
 
 // Imported by the modules for their types and by tests for the table: run only as the command.
+// The command ends once the table is out: a thread or socket that a module's server left
+// open (the recipe reader's threads stay for the next page) must not keep it waiting.
 if (import.meta.filename === process.argv[1] || process.argv[1]?.endsWith(path.join('bench', 'run.ts')))
-  await main();
+  process.exit(await main());

@@ -56,7 +56,9 @@ describe('migrations', () => {
       .execute();
     expect(runs).toEqual([{ scope: 'race', version: 1 }]);
     await db.close();
-  });
+    // Three threads loading the server's modules take seconds on a busy machine; the
+    // race itself is held by the flag, not by the clock.
+  }, 20_000);
 
   it('skip what has run and apply what is new, in order', async () => {
     const db = await openDatabase({ engine: 'sqlite', dataDir: ':memory:' });

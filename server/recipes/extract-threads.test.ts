@@ -7,7 +7,9 @@ import { FetchRefusal } from './safe-fetch.ts';
 const siteBase = 'http://127.0.0.1:9';
 
 // Each test has pools of its own, and most of their time is threads starting: side by side.
-describe.concurrent('reader threads', () => {
+// On a busy machine four heavy pages on three starting threads take more than the usual
+// five seconds; nothing here is timed but the reader's own limit.
+describe.concurrent('reader threads', { timeout: 20_000 }, () => {
   it('refuses a page past the time limit, and the next page is read by a fresh thread', async () => {
     const pool = new ExtractionPool(1);
     try {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { synthesize } from '../tts/flite.ts';
 import { GrammarEngine } from './engine.ts';
 
@@ -41,16 +41,30 @@ describe('the offline recogniser, with two threads at most', () => {
 });
 
 describe('the offline recogniser after a while without dictation', () => {
+  // The idle time is the engine's own clock (its timer and performance.now), faked, so the
+  // test says exactly when the spare thread goes; the threads themselves run for real.
+  const IDLE_MS = 60_000;
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('lets the threads beyond the first go, and starts them again when needed', async () => {
-    const engine = await GrammarEngine.create(undefined, 2, 1500);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    const engine = await GrammarEngine.create(undefined, 2, IDLE_MS);
     try {
       const audio = await spoken('what can you do');
       await Promise.all([0, 1, 2].map(() => engine.transcribe(audio, false)));
+      // Each check moves the faked clock on by its interval: seconds at most.
       await vi.waitFor(() => expect(engine.threads).toBe(2), { timeout: 10_000 });
       // Still two while requests keep coming within the idle time.
+      vi.advanceTimersByTime(IDLE_MS - 1000);
       await engine.transcribe(audio, false);
       expect(engine.threads).toBe(2);
-      await vi.waitFor(() => expect(engine.threads).toBe(1), { timeout: 5_000 });
+      vi.advanceTimersByTime(IDLE_MS - 1000);
+      expect(engine.threads).toBe(2);
+      // The idle time after the last request: the spare goes.
+      vi.advanceTimersByTime(2000);
+      expect(engine.threads).toBe(1);
       expect(await engine.transcribe(audio, false)).toBe('What can you do?');
       await Promise.all([0, 1, 2].map(() => engine.transcribe(audio, false)));
       await vi.waitFor(() => expect(engine.threads).toBe(2), { timeout: 10_000 });

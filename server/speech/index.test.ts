@@ -6,7 +6,6 @@ import type { SpeechData } from '../../protocol/speech.ts';
 import { createSession, SESSION_COOKIE } from '../auth/sessions.ts';
 import { build } from '../test-helper.ts';
 import { synthesize } from '../tts/flite.ts';
-import { evaluate, type Item } from './eval/dictation.ts';
 import { chatReturn, VOICE_AUTH_PATH } from './page.ts';
 
 const TOKEN = 'test-speech-token';
@@ -119,37 +118,6 @@ describe('the dictation socket', () => {
       expect((await dictate('the quick brown fox jumps over the lazy dog')).final).toBe('');
     }, 20_000);
   });
-});
-
-describe('dictation as the evaluation measures it (a slice)', () => {
-  // Questions the recogniser used to miss (short ones, words it had no pronunciation
-  // for) in two of the voices it missed most, slowly spoken, and sentences near a
-  // question that must give none.
-  const texts: [string, string][] = [
-    ['Is it big?', 'Is it big?'],
-    ['Hello', 'Hello'],
-    ['The Moon', 'The Moon'],
-    ['I have paneer and tomatoes', 'I have paneer and tomatoes'],
-    ['Tell me a story', ''],
-    ['Search for cheap flights', ''],
-  ];
-  const items: Item[] = (['slt', 'awb'] as const).flatMap((voice) =>
-    texts.map(([text, expected]) => ({ text, expected, voice, stretch: 1.2 })),
-  );
-
-  it('hears each question word for word and gives no text for the others', async () => {
-    const results = await evaluate(items, { address, token: TOKEN }, 4);
-    const misses = results
-      .filter((result) => result.outcome !== 'right')
-      .map((result) => `${result.voice} "${result.text}" -> "${result.heard}"`);
-    expect(misses).toEqual([]);
-    // The final text follows the end of speech without a wait: the median, as one slow
-    // dictation among four at once says more about the machine's load than the recogniser.
-    const latencies = results
-      .map((result) => result.latency ?? Number.POSITIVE_INFINITY)
-      .sort((a, b) => a - b);
-    expect(latencies[Math.floor(latencies.length / 2)]).toBeLessThan(1500);
-  }, 30_000);
 });
 
 describe('the voice auth page', () => {

@@ -8,9 +8,14 @@
  * with the last voiced sound on, blocks go at the capture's own pace, so the time from
  * the last voiced sound to the final text is what a user would wait.
  *
+ * Unpaced, the quiet after the speech goes as fast as the socket takes it too, and no time
+ * is measured. The transcripts are the same: the service tells the pause that ends an
+ * utterance from the audio itself (frames of quiet, not time), and works out the final
+ * text from the utterance's audio alone, so only how long the wait takes changes.
+ *
  * Run alone: `npx tsx server/speech/eval/dictation.ts [--quick] [--voices kal,slt]
- * [--stretches 1] [--lead 0.5] [--parallel 4] [--questions-only | --others-only] [--only 'TEXT|TEXT']
- * [--json FILE] [--url URL --token T]`.
+ * [--stretches 1] [--lead 0.5] [--parallel 4] [--unpaced] [--questions-only | --others-only]
+ * [--only 'TEXT|TEXT'] [--json FILE] [--url URL --token T]`.
  * Without `--url` it starts a reference server of its own on a free loopback port.
  */
 import { createHash } from 'node:crypto';
@@ -34,6 +39,11 @@ export const LEAD_SECONDS = 0.5;
 export const TAIL_SECONDS = 1.5;
 /** How long after the tail a final text is still waited for. */
 const GRACE_MS = 4000;
+/**
+ * The same, unpaced: the final texts of many dictations streamed at once may queue for the
+ * decoder threads, and what is asked there is the transcript, not how soon it came.
+ */
+const UNPACED_GRACE_MS = 15_000;
 
 export interface Item {
   /** What is spoken. */
@@ -135,7 +145,7 @@ function lastVoicedSample(speech: Float32Array): number {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 /** Dictates one item over a fresh connection and answers what came back. */
-async function dictate(item: Item, address: string, token: string): Promise<ItemResult> {
+async function dictate(item: Item, address: string, token: string, paced: boolean): Promise<ItemResult> {
   const { audio, lastVoiced } = await capture(item);
   const socket: Socket = connect(address, {
     query: { token },
@@ -164,18 +174,26 @@ async function dictate(item: Item, address: string, token: string): Promise<Item
     const lastBlock = Math.floor(lastVoiced / CAPTURE_BLOCK);
     let voicedSentAt = 0;
     for (let block = 0; block * CAPTURE_BLOCK < audio.length && heard === null; block++) {
-      if (block > lastBlock) await pause(voicedSentAt + (block - lastBlock) * BLOCK_MS - performance.now());
+      if (paced && block > lastBlock)
+        await pause(voicedSentAt + (block - lastBlock) * BLOCK_MS - performance.now());
       else if (block % 20 === 0) await pause(0);
       const input = audio.subarray(block * CAPTURE_BLOCK, (block + 1) * CAPTURE_BLOCK);
       socket.emit(TO_SERVICE.audio, downsampleBuffer(input, CAPTURE_RATE, 16_000));
       if (block === lastBlock) voicedSentAt = performance.now();
     }
-    await Promise.race([final, pause(GRACE_MS)]);
+    let grace: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([
+      final,
+      new Promise((resolve) => {
+        grace = setTimeout(resolve, paced ? GRACE_MS : UNPACED_GRACE_MS);
+      }),
+    ]);
+    clearTimeout(grace);
     socket.emit(TO_SERVICE.end, '');
     const text = (heard as string | null) ?? '';
     // The block with the last voiced sound goes once it is full: the sound ended earlier.
     const blockRest = (((lastBlock + 1) * CAPTURE_BLOCK - lastVoiced) / CAPTURE_RATE) * 1000;
-    const latency = heard === null ? null : finalAt - voicedSentAt + blockRest;
+    const latency = heard === null || !paced ? null : finalAt - voicedSentAt + blockRest;
     const outcome: Outcome =
       text === '' ? (item.expected === '' ? 'right' : 'empty') : text === item.expected ? 'right' : 'wrong';
     return { ...item, heard: text, outcome, latency };
@@ -184,12 +202,23 @@ async function dictate(item: Item, address: string, token: string): Promise<Item
   }
 }
 
-/** Dictates every item, `parallel` at once (as that many users would). */
+export interface EvaluateOptions {
+  /** Dictations at once (as that many users would dictate). */
+  parallel?: number;
+  /**
+   * Whether the audio after the last voiced sound goes at the capture's own pace, as from a
+   * microphone, so the wait for the final text is timed (the default); unpaced, it goes
+   * as fast as the socket takes it and nothing is timed.
+   */
+  paced?: boolean;
+  onResult?: (result: ItemResult) => void;
+}
+
+/** Dictates every item, `parallel` at once. */
 export async function evaluate(
   items: Item[],
   target: { address: string; token: string },
-  parallel = 4,
-  onResult?: (result: ItemResult) => void,
+  { parallel = 4, paced = true, onResult }: EvaluateOptions = {},
 ): Promise<ItemResult[]> {
   const results: ItemResult[] = new Array(items.length);
   let next = 0;
@@ -197,7 +226,7 @@ export async function evaluate(
     Array.from({ length: Math.max(1, parallel) }, async () => {
       while (next < items.length) {
         const index = next++;
-        const result = await dictate(items[index] as Item, target.address, target.token);
+        const result = await dictate(items[index] as Item, target.address, target.token, paced);
         results[index] = result;
         onResult?.(result);
       }
@@ -285,7 +314,9 @@ export function report(results: ItemResult[]): string {
   }
   const l = summary.latency;
   lines.push(
-    `last voiced sound to final text: median ${l.median.toFixed(0)} ms, 90th ${l.p90.toFixed(0)} ms, most ${l.max.toFixed(0)} ms (${l.count} finals)`,
+    l.count === 0
+      ? 'last voiced sound to final text: not timed'
+      : `last voiced sound to final text: median ${l.median.toFixed(0)} ms, 90th ${l.p90.toFixed(0)} ms, most ${l.max.toFixed(0)} ms (${l.count} finals)`,
   );
   const misses = results.filter((result) => result.outcome !== 'right');
   if (misses.length) {
@@ -347,7 +378,10 @@ async function main(): Promise<void> {
     : await startServer();
   const started = performance.now();
   try {
-    const results = await evaluate(items, server, Number(value('--parallel') ?? 4));
+    const results = await evaluate(items, server, {
+      parallel: Number(value('--parallel') ?? 4),
+      paced: !args.includes('--unpaced'),
+    });
     console.log(report(results));
     console.log(`${items.length} dictations in ${((performance.now() - started) / 1000).toFixed(0)} s`);
     const out = value('--json');

@@ -67,10 +67,16 @@ describe('plain Markdown conversion', () => {
     expect(plainMarkup(source)).toBe(toMarkupWithLibrary(source));
   });
 
-  it.each([['# Heading'], ['- item'], ['a `code` b'], ['see www.example.org'], ['a *b* c'], ['x  \ny']])(
-    'leaves %j to the library',
-    (source) => {
-      expect(plainMarkup(source)).toBeNull();
-    },
-  );
+  it.each([
+    ['# Heading'],
+    ['- item'],
+    ['a `code` b'],
+    ['see www.example.org'],
+    ['a *b* c'],
+    ['x  \ny'],
+    // A one-column table: its delimiter row has no pipe.
+    ['Hi\n:-'],
+  ])('leaves %j to the library', (source) => {
+    expect(plainMarkup(source)).toBeNull();
+  });
 });

@@ -30,8 +30,9 @@ export function loadMarkdown(): Promise<void> {
 // entities, autolinks by "@" or "www.").
 const PLAIN = /^[\p{L}\p{N} ,.?!;:'"’()-]*$/u;
 // What can open a block at the start of a line (headings, lists, quotes, rules, code,
-// tables, setext underlines): the conversion is not plain then.
-const BLOCK_START = /^(?:\s|[-+*#>=|\d(])/;
+// tables and their delimiter rows, which may start with ":", setext underlines): the
+// conversion is not plain then.
+const BLOCK_START = /^(?:\s|[-+*#>=|:\d(])/;
 // A strong stretch between spaces or punctuation, its words starting and ending it.
 const STRONG = /(^|[\s(])\*\*([\p{L}\p{N}](?:[\p{L}\p{N} ,'’-]*[\p{L}\p{N}])?)\*\*(?=$|[\s,.?!;:)])/gu;
 

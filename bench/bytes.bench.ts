@@ -14,7 +14,7 @@ import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { sampleRecipeLaunch } from '../protocol/recipes.ts';
 import { MAIN_PAGES, pageAddress, shellPages } from '../server/pages/index.ts';
-import { servePages } from './pages.ts';
+import { servePages, signIn } from './pages.ts';
 import type { BenchResult } from './run.ts';
 
 const CHAT = '/today/experiments/Vantor/playground.html?assistantName=Vantor';
@@ -81,21 +81,6 @@ async function sentBytes(context: BrowserContext, origin: string, measured: Meas
   const total = (await Promise.all(sizes)).reduce((sum, size) => sum + size, 0);
   await page.close();
   return total;
-}
-
-async function signIn(context: BrowserContext, origin: string): Promise<void> {
-  const reply = await fetch(`${origin}/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', origin },
-    body: 'username=asha&password=vantor-demo',
-  });
-  const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-  const [name = '', value = ''] = cookie.split('=');
-  await context.addCookies([{ name, value, url: origin }]);
-  await context.addInitScript(() => {
-    localStorage.setItem('username', 'asha');
-    localStorage.setItem('company', 'qovtech');
-  });
 }
 
 /**

@@ -14,9 +14,9 @@
  * Uses the built pages of DIST_DIR (dist), building them into a temporary folder if absent.
  */
 import zlib from 'node:zlib';
-import { type Browser, type BrowserContext, chromium, type Request } from '@playwright/test';
+import { type Browser, chromium, type Request } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
-import { median, servePages } from './pages.ts';
+import { median, servePages, signIn } from './pages.ts';
 import type { BenchResult } from './run.ts';
 
 const CHAT = '/today/experiments/Vantor/playground.html?assistantName=Vantor';
@@ -29,28 +29,13 @@ const HAND_OVER = 600;
 const VISIBLE_BUDGET = 2000;
 const REPLY_WAIT_MAX = 300;
 
-async function signedIn(context: BrowserContext, origin: string): Promise<void> {
-  const reply = await fetch(`${origin}/login/`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'username=asha&password=vantor-demo',
-  });
-  const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
-  const [name = '', value = ''] = cookie.split('=');
-  await context.addCookies([{ name, value, url: origin }]);
-  await context.addInitScript(() => {
-    localStorage.setItem('username', 'asha');
-    localStorage.setItem('company', 'qovtech');
-  });
-}
-
 /** One run of the long answer on a fresh page: how long its typing took, and the longest task. */
 async function longAnswer(
   browser: Browser,
   origin: string,
 ): Promise<{ typed: number; longest: number; length: number }> {
   const context = await browser.newContext();
-  await signedIn(context, origin);
+  await signIn(context, origin);
   const page = await context.newPage();
   const paragraph = 'Some **bold** words, a [link](https://example.org/) and `code` in a sentence. ';
   const long = `# Long answer\n\n${Array.from({ length: 260 }, (_, i) => `${i % 12 === 0 ? '\n\n## Part\n\n' : ''}${paragraph}`).join('')}\n\nEND-MARKER`;
@@ -113,7 +98,7 @@ export async function run(): Promise<BenchResult[]> {
     for (let load = 0; load <= 2 * LOADS + 1; load++) {
       const warm = load > LOADS;
       const context = await browser.newContext();
-      await signedIn(context, origin);
+      await signIn(context, origin);
       const page = await context.newPage();
       let greeting = '';
       const replies: Promise<void>[] = [];

@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { BrowserContext } from '@playwright/test';
 import { buildApp } from '../server/app.ts';
 import { readSettings } from '../server/settings.ts';
 
@@ -78,4 +79,20 @@ export async function pageScript(
   );
   if (!chunk?.code) throw new Error(`no script bundled from ${entry}`);
   return chunk.code;
+}
+
+/** Signs the browser context in as the demo user asha, as the chat expects to find her. */
+export async function signIn(context: BrowserContext, origin: string): Promise<void> {
+  const reply = await fetch(`${origin}/login/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin },
+    body: 'username=asha&password=vantor-demo',
+  });
+  const cookie = (reply.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
+  const [name = '', value = ''] = cookie.split('=');
+  await context.addCookies([{ name, value, url: origin }]);
+  await context.addInitScript(() => {
+    localStorage.setItem('username', 'asha');
+    localStorage.setItem('company', 'qovtech');
+  });
 }

@@ -92,3 +92,13 @@ export async function ask(page: Page, text: string): Promise<void> {
   await expect(page.locator('auto-resize-textarea #sendBtn')).toBeEnabled();
   await field.press('Enter');
 }
+
+/** Rates the one answer up through its panel: a comment, a score of 9, and submit. */
+export async function rateUp(page: Page): Promise<void> {
+  const up = page.locator('.text-box-wrap qov-feedback[feed-type="up"]');
+  await up.locator('.thumb').click();
+  const dialog = up.getByRole('dialog');
+  await dialog.getByRole('textbox', { name: 'Your comment' }).fill('Spot on');
+  await dialog.getByRole('radio', { name: '9', exact: true }).click();
+  await dialog.getByRole('button', { name: 'Submit Feedback' }).click();
+}

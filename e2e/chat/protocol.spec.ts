@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { ask, CHAT, fixAssistant, NETWORK_DOWN, queries, recordCommands } from './fixtures.ts';
+import { ask, CHAT, fixAssistant, NETWORK_DOWN, queries, rateUp, recordCommands } from './fixtures.ts';
 
 const TROUBLE =
   "Oops! I have trouble connecting to my knowledge sources. Please try again later, and I'll be ready to do my best to help you.";
@@ -340,12 +340,7 @@ test('a rating of an answer goes to the service through the page’s client, wit
   await page.goto(`${CHAT}?assistantName=Vantor&prefs=veg`);
   await expect(page.locator('.bot-text')).toHaveText('ok');
   await ask(page, 'rate me');
-  const up = page.locator('.text-box-wrap qov-feedback[feed-type="up"]');
-  await up.locator('.thumb').click();
-  const dialog = up.getByRole('dialog');
-  await dialog.getByRole('textbox', { name: 'Your comment' }).fill('Spot on');
-  await dialog.getByRole('radio', { name: '9', exact: true }).click();
-  await dialog.getByRole('button', { name: 'Submit Feedback' }).click();
+  await rateUp(page);
   await expect.poll(() => calls.filter((call) => call.processType === 'feedback').length).toBe(1);
   const rating = calls.find((call) => call.processType === 'feedback');
   expect(rating?.url).toMatch(/processType=feedback&assistantName=Vantor&u=asha&c=qovtech&prefs=veg$/);

@@ -10,7 +10,7 @@
  */
 import { expect, type Page, type Request, test } from '@playwright/test';
 import sharp from 'sharp';
-import { type Call, CHAT, fixAssistant, PROFILE } from '../chat/fixtures.ts';
+import { type Call, CHAT, fixAssistant, PROFILE, rateUp } from '../chat/fixtures.ts';
 import { watchPolicy } from '../csp.ts';
 import { FAULTS, faulty, pageErrors, shortTimeLimits, TIME_LIMIT_MS } from './faults.ts';
 
@@ -200,12 +200,7 @@ const ROWS: Row[] = [
     when: assistant('feedback'),
     async act(page) {
       await ask(page, 'Rate this');
-      const up = page.locator('.text-box-wrap qov-feedback[feed-type="up"]');
-      await up.locator('.thumb').click();
-      const dialog = up.getByRole('dialog');
-      await dialog.getByRole('textbox', { name: 'Your comment' }).fill('Spot on');
-      await dialog.getByRole('radio', { name: '9', exact: true }).click();
-      await dialog.getByRole('button', { name: 'Submit Feedback' }).click();
+      await rateUp(page);
     },
     async failed(page) {
       await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -25,6 +25,11 @@ export const rateMigrations: Migration[] = [
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
+/** A window's count as the limiter takes it; no row is a window not begun. */
+function countOf(row: { hits: number; resets_at: number } | undefined, at: number) {
+  return row ? { current: Number(row.hits), ttl: Number(row.resets_at) - at } : { current: 0, ttl: 0 };
+}
+
 /** Sweep expired windows after this many hits. */
 const SWEEP_EVERY = 500;
 
@@ -61,14 +66,7 @@ export function databaseRateStore(db: Database) {
         .where('key', '=', this.#scope + key)
         .where('resets_at', '>', at)
         .executeTakeFirst()
-        .then(
-          (row) =>
-            done(
-              null,
-              row ? { current: Number(row.hits), ttl: Number(row.resets_at) - at } : { current: 0, ttl: 0 },
-            ),
-          done,
-        );
+        .then((row) => done(null, countOf(row, at)), done);
     }
 
     decr(key: string, done: Callback): void {
@@ -82,14 +80,7 @@ export function databaseRateStore(db: Database) {
         .where('resets_at', '>', at)
         .returning(['hits', 'resets_at'])
         .executeTakeFirst()
-        .then(
-          (row) =>
-            done(
-              null,
-              row ? { current: Number(row.hits), ttl: Number(row.resets_at) - at } : { current: 0, ttl: 0 },
-            ),
-          done,
-        );
+        .then((row) => done(null, countOf(row, at)), done);
     }
 
     child(options: { routeInfo?: { method?: string | string[]; url?: string } }) {

@@ -21,7 +21,6 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -29,6 +28,7 @@ import pg from 'pg';
 import { type DatabaseSource, openDatabase } from '../server/db/index.ts';
 import { databaseAt, startEmbedded } from '../server/db/test-postgres.ts';
 import type { BenchResult } from './run.ts';
+import { freePort } from './started-server.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const CONNECTIONS = 50;
@@ -44,15 +44,6 @@ type Row = BenchResult & {
   runs?: number;
   peer?: { name: string; value: number };
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 interface Started {
   port: number;

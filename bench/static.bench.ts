@@ -13,12 +13,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { median } from './pages.ts';
 import type { BenchResult } from './run.ts';
+import { freePort } from './started-server.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = 9;
@@ -33,15 +33,6 @@ const CONNECTIONS = 50;
 const WORKERS = 4;
 const ACCEPT_ENCODING = 'gzip, deflate, br, zstd';
 const CHAT = '/today/experiments/Vantor/playground.html';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function waitFor(url: string, child: ChildProcess): Promise<void> {
   for (let i = 0; i < 300; i++) {

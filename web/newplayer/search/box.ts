@@ -80,6 +80,15 @@ export class SearchBox {
     const input = this.#select.control_input;
     const signal = this.#controller.signal;
     let choicesBefore = 0;
+    // Escape closed the list since the last key that changed the text (while it stays closed).
+    let escaped = false;
+    input.addEventListener(
+      'input',
+      () => {
+        escaped = false;
+      },
+      { signal },
+    );
     // The wrapper sees the key first (capture), the box's own handler next, this one last.
     this.#select.wrapper.addEventListener(
       'keydown',
@@ -99,14 +108,18 @@ export class SearchBox {
           event.stopPropagation();
           select.close(false);
           select.clearActiveOption();
+          escaped = true;
           return;
         }
         if (event.key !== 'Enter') return;
+        // A list Escape closed shows no option, so Enter may choose none, even when the list
+        // had not yet caught up with the last key: it is not opened again to choose from.
+        if (escaped && !select.isOpen) select.clearActiveOption();
         // Keys typed just before Enter may not have refreshed the list yet: bring it up to date,
         // so the highlighted option is one listed for the text as typed.
-        if (select.lastQuery !== input.value) select.refreshOptions(true);
-        // A closed list (Escape closed it) shows no option, so Enter may choose none: the
-        // box keeps its highlight when it closes, and would choose an option never seen.
+        else if (select.lastQuery !== input.value) select.refreshOptions(true);
+        // A closed list shows no option either: the box keeps its highlight when it closes,
+        // and would choose an option never seen.
         else if (!select.isOpen) select.clearActiveOption();
       },
       { capture: true, signal },

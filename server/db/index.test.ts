@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { threadModule } from '../threads.ts';
 import { DATABASE_FILE, type DatabaseSource, DataDirError, openDatabase } from './index.ts';
 import { newTestDatabase } from './test-postgres.ts';
 
@@ -14,13 +15,10 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-function startWorker(source: DatabaseSource, go: SharedArrayBuffer) {
-  // The worker loads the TypeScript module through tsx, as the server itself runs.
-  const script = new URL('./migrate-worker.ts', import.meta.url).href;
-  const worker = new Worker(
-    `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(script)}); });`,
-    { eval: true, workerData: { source, go } },
-  );
+async function startWorker(source: DatabaseSource, go: SharedArrayBuffer) {
+  // The worker runs the server's modules as its other threads do.
+  const module = await threadModule(new URL('./migrate-worker.ts', import.meta.url));
+  const worker = new Worker(module, { workerData: { source, go } });
   const messages: string[] = [];
   // A start that fails says so at once rather than leaving the test to time out.
   const ready = new Promise<void>((resolve, reject) => {
@@ -43,7 +41,7 @@ describe('migrations', () => {
     const admin = inject('postgresAdmin');
     const source = admin ? await newTestDatabase(admin, true) : sqliteAt(path.join(dir, 'fresh'));
     const go = new SharedArrayBuffer(4);
-    const workers = [startWorker(source, go), startWorker(source, go), startWorker(source, go)];
+    const workers = await Promise.all([0, 1, 2].map(() => startWorker(source, go)));
     await Promise.all(workers.map((worker) => worker.ready));
     Atomics.store(new Int32Array(go), 0, 1);
     Atomics.notify(new Int32Array(go), 0);

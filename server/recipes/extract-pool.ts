@@ -11,10 +11,14 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { ExtractionReply } from '../../protocol/recipes.ts';
+import { threadModule } from '../threads.ts';
 import { FetchRefusal } from './safe-fetch.ts';
 
 /** Time one page may take to read; real pages take a few milliseconds to a few dozen. */
 export const READ_TIME_LIMIT_MS = 5_000;
+
+/** The module a reader thread runs. */
+const READER = new URL('./extract-thread.ts', import.meta.url);
 
 const MAX_THREADS = Math.max(1, Math.min(4, availableParallelism() - 1));
 
@@ -50,11 +54,12 @@ class ReaderThread {
   #ended = false;
   #stopping = false;
 
-  /** `onEnd` hears once when the thread stops, for whatever reason. */
-  constructor(onEnd: (thread: ReaderThread) => void) {
-    this.#worker = new Worker(new URL('./extract-worker.mjs', import.meta.url), {
-      resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB },
-    });
+  /**
+   * A thread on `module` (the reader's, from `threadModule`); `onEnd` hears once when the
+   * thread stops, for whatever reason.
+   */
+  constructor(module: URL, onEnd: (thread: ReaderThread) => void) {
+    this.#worker = new Worker(module, { resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB } });
     this.#worker.unref();
     let started: () => void = () => {};
     let failedToStart: (error: Error) => void = () => {};
@@ -177,21 +182,21 @@ export class ExtractionPool {
 
   #grow(): void {
     this.#starting++;
-    const thread = new ReaderThread((ended) => {
-      const at = this.#ready.indexOf(ended);
-      if (at >= 0) this.#ready.splice(at, 1);
-      this.#dispatch();
-    });
-    thread.ready
-      .then(
-        () => this.#ready.push(thread),
-        (error: Error) => {
-          // A thread that cannot start fails the pages waiting for one, rather than hanging them.
-          if (this.#ready.length === 0)
-            for (const job of this.#queue.splice(0))
-              job.reject(new Error(`the recipe reader did not start: ${error.message}`));
-        },
-      )
+    threadModule(READER)
+      .then((module) => {
+        const thread = new ReaderThread(module, (ended) => {
+          const at = this.#ready.indexOf(ended);
+          if (at >= 0) this.#ready.splice(at, 1);
+          this.#dispatch();
+        });
+        return thread.ready.then(() => this.#ready.push(thread));
+      })
+      .catch((error: Error) => {
+        // A thread that cannot start fails the pages waiting for one, rather than hanging them.
+        if (this.#ready.length === 0)
+          for (const job of this.#queue.splice(0))
+            job.reject(new Error(`the recipe reader did not start: ${error.message}`));
+      })
       .finally(() => {
         this.#starting--;
         this.#dispatch();

@@ -12,7 +12,6 @@ import { ASSISTANT_PATH } from '../protocol/assistant.ts';
 import { type BuildOptions as AppOptions, buildApp } from './app.ts';
 import { DEFAULT_DEMO_PASSWORD, DEMO_USERS } from './auth/index.ts';
 import type { Database } from './db/index.ts';
-import { newTestDatabase } from './db/test-postgres.ts';
 import { readSettings } from './settings.ts';
 import { TEST_ENV } from './test-env.ts';
 
@@ -59,7 +58,12 @@ export async function build(options: TestOptions = {}): Promise<TestServer> {
   const admin = inject('postgresAdmin');
   const database =
     appOptions.database ??
-    (admin ? await newTestDatabase(admin, env?.AUTH_DEMO_PASSWORD !== undefined) : ':memory:');
+    (admin
+      ? await (await import('./db/test-postgres.ts')).newTestDatabase(
+          admin,
+          env?.AUTH_DEMO_PASSWORD !== undefined,
+        )
+      : ':memory:');
   const app = await buildApp(readSettings({ ...TEST_ENV, ...env }, []), {
     database,
     withoutPages: !withPages,

@@ -30,7 +30,7 @@ import {
   sql,
   type Transaction,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Tables } from './tables.ts';
 
 export type { Tables };
@@ -297,6 +297,8 @@ export class Database {
       const q = new Kysely<Tables>({ dialect: new ImmediateDialect({ database: preparedOnce(file) }) });
       return new Database('sqlite', q, file);
     }
+    // The PostgreSQL client loads only for a server that uses it.
+    const { default: pg } = await import('pg');
     const pool = new pg.Pool({
       connectionString: source.url,
       max: source.poolSize ?? 10,
@@ -399,6 +401,7 @@ export class Database {
     onLost: () => void,
   ): Promise<(() => Promise<void>) | null> {
     if (this.engine !== 'postgres' || !this.#url || !/^[a-z_]+$/.test(channel)) return null;
+    const { default: pg } = await import('pg');
     const client = new pg.Client({ connectionString: this.#url });
     let stopped = false;
     const lost = () => {

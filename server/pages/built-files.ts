@@ -10,6 +10,8 @@ import fs from 'node:fs';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { isUtf8MimeType, mime } from '@fastify/send';
+// `reply.sendFile`, which the pages' plugin registers.
+import type {} from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SecurityHeaders } from '../security.ts';
 

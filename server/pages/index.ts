@@ -5,7 +5,6 @@
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ViteDevServer } from 'vite';
 import { BRIDGE_KEY_META } from '../../protocol/bridge.ts';
@@ -329,6 +328,7 @@ export default async function pages(app: FastifyInstance, options: PagesOptions)
   // The built files are a fixed list, read once at start (restart the server after a
   // rebuild); only sound and video go to the file sender, which answers byte ranges.
   const built = loadBuiltFiles(options.distDir);
+  const { default: fastifyStatic } = await import('@fastify/static');
   await app.register(fastifyStatic, { root: options.distDir, serve: false, cacheControl: false });
   // The built files are answered through Fastify alone: the security headers go out with
   // the answer's own headers, in one set.

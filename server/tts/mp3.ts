@@ -1,6 +1,4 @@
 /** MP3 encoding of 16-bit mono samples (a JavaScript encoder, no native code). */
-import { Mp3Encoder } from '@breezystack/lamejs';
-
 const FRAME = 1152;
 const KBPS = 48;
 /**
@@ -11,6 +9,8 @@ const KBPS = 48;
 export const FRAMES_PER_TURN = 24;
 
 export async function encodeMp3(samples: Int16Array, sampleRate: number): Promise<Buffer> {
+  // The encoder loads with the first answer spoken.
+  const { Mp3Encoder } = await import('@breezystack/lamejs');
   const encoder = new Mp3Encoder(1, sampleRate, KBPS);
   const chunks: Uint8Array[] = [];
   for (let frame = 0, i = 0; i < samples.length; frame++, i += FRAME) {

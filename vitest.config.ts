@@ -39,38 +39,31 @@ const WITHOUT_DOCUMENT = [
  */
 const ON_POSTGRES = process.env.TEST_ENGINE === 'postgres';
 
-/** Node files that start with the processes, before the page tests. */
-const NODE_FIRST = 4;
-
 /**
- * The usual order (the longest files of a project first), regrouped for how workers start:
- * a worker takes the next file only if it is of the worker's own project, and a page-test
- * worker takes over a second to start. So the processes go first (their start would hold up
- * the end of the run), then the longest Node files, then the page tests, whose workers start
- * early and go on with one another's files, and then the rest of the Node files, which the
- * threads of the first ones take as they come free.
+ * The usual order (the longest files of a project first), in one block per project. A
+ * worker takes the next file only if it is of the worker's own project; otherwise it ends
+ * and a new one starts, and each new worker costs one to two seconds of CPU (its start,
+ * its imports, the app's first build, code compiled afresh), which a run that keeps every
+ * core busy pays in time. So the processes go first (their start would hold up the end of
+ * the run), then every Node file, on threads that go on with one another's files, then
+ * the page tests, whose workers take the cores as the Node threads come free.
  */
 class StartOrder extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const sorted = await super.sort(files);
     const of = (project: string) => sorted.filter((file) => file.project.name === project);
-    const node = of('node');
     const others = sorted.filter((file) => !['process', 'node', 'web'].includes(file.project.name));
-    return [
-      ...of('process'),
-      ...node.slice(0, NODE_FIRST),
-      ...of('web'),
-      ...node.slice(NODE_FIRST),
-      ...others,
-    ];
+    return [...of('process'), ...of('node'), ...of('web'), ...others];
   }
 }
 
 export default defineConfig({
   test: {
     // Tests start threads and processes of their own (the recogniser, the synthesiser,
-    // password hashes, a server start): leave them a fifth of the cores.
-    maxWorkers: '80%',
+    // the recipe reader, password hashes, a server start), and every worker more costs CPU
+    // of its own: with 60 % of the cores as workers, the run is as quick as with 80 % and
+    // takes a tenth less CPU.
+    maxWorkers: '60%',
     sequence: { sequencer: StartOrder },
     experimental: { fsModuleCache: true },
     ...(ON_POSTGRES ? { globalSetup: ['./server/db/test-setup.ts'] } : {}),

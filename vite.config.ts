@@ -79,7 +79,7 @@ const { [CHAT_PAGE]: chatPage, ...otherPages } = pages(root);
 
 /**
  * The part of the chat its entry loads with a dynamic import as the boot's requests go out
- * (the exchange, the views, the sanitiser): the page asks for it, and the chunks it
+ * (the exchange, the views and their wiring): the page asks for it, and the chunks it
  * imports, with module preloads beside its entry script, so it comes in with the entry
  * rather than a round trip after it.
  */

@@ -1,27 +1,18 @@
 /**
  * The chat past its boot: the exchange and the views wired to it. `main.ts` loads this
- * module as the boot's requests go out and hands it the session: the input box, the
- * voice element, the chips, ratings and audio controls, the welcome area and the host
- * app's functions are wired here; the profile's reply is applied here; and the greeting's
- * reply is answered here, through the exchange. The views raise events and the elements
- * raise theirs; this module hands them, with the session, to the exchange
- * (conversation/exchange.ts) and the services.
+ * module as the boot's requests go out and hands it the session: the chips, ratings and
+ * audio controls, the welcome area and the host app's functions are wired here; the
+ * input box and the voice element (`input.ts`) once the greeting has taken its reply; the
+ * profile's reply is applied here; and the greeting's reply is answered here, through the
+ * exchange. The views raise events and the elements raise theirs; this module hands them,
+ * with the session, to the exchange (conversation/exchange.ts) and the services.
  */
-import './elements/auto-resize-textarea.ts';
 import type { AssistantProfile } from '../../protocol/assistant.ts';
 import type { FeedbackRecord } from '../../protocol/feedback.ts';
-import { registerHostFunctions, sendCommand } from '../bridge/index.ts';
-import { hasFlag } from '../shell/index.ts';
+import { registerHostFunctions } from '../bridge/index.ts';
 import { closeModal, layOutWelcome, setAccentHue } from './answers/welcome.ts';
 import { askFoodQuery, askQuestion, feedImage, login, navigation, sendMsg } from './conversation/exchange.ts';
-import {
-  audioMsg,
-  cancelFromVtt,
-  liveAudioText,
-  triggerVtt,
-  vttCancel,
-  wireVoice,
-} from './services/voice.ts';
+import { audioMsg, cancelFromVtt, liveAudioText, triggerVtt, vttCancel } from './services/voice.ts';
 import type { ServiceText } from './session/client.ts';
 import { newChatAddress } from './session/launch.ts';
 import type { ChatSession } from './session/session.ts';
@@ -61,19 +52,23 @@ function copyText(text: string): void {
   window.alert(`${text} copied`);
 }
 
-function wireInput(session: ChatSession): void {
-  const input = document.querySelector('auto-resize-textarea');
-  session.vantorInput = input;
-  input?.addEventListener(
-    'sendMessage',
-    (event) => void sendMsg(session, event.detail.text, event.detail.image),
-  );
-  input?.addEventListener('triggerVtt', () => triggerVtt());
-  input?.addEventListener('vttCancel', () => vttCancel());
-  // In an Android launch, dictation and picture picking are the host app's.
-  if (input && hasFlag(session.urlParams, 'android')) input.android = true;
-  input?.addEventListener('hostDictation', () => sendCommand('recipe', 'activateVoiceSearch'));
-  input?.addEventListener('hostPicture', () => sendCommand('app', 'open-image'));
+/**
+ * Loads the input part once `wanted` settles and wires it to the session. Returns how to
+ * run what needs the input box: at once when it is wired, else as soon as it is.
+ */
+function inputPart(session: ChatSession, wanted: Promise<void>): (run: () => void) => void {
+  let wired = false;
+  const ready = wanted
+    .then(() => import('./input.ts'))
+    .then(({ wireInput }) => {
+      wireInput(session);
+      wired = true;
+    });
+  ready.catch((error: unknown) => console.log('Error:', error));
+  return (run) => {
+    if (wired) run();
+    else void ready.then(run, () => undefined);
+  };
 }
 
 /** Writes a submitted rating to the log and hands it on for delivery. */
@@ -111,22 +106,25 @@ function wireWelcome(session: ChatSession): void {
   });
 }
 
-/** Wires the views, the elements and the host app's functions to the session. */
-export function wire(session: ChatSession): void {
-  wireInput(session);
-  wireVoice();
+/**
+ * Wires the views, the elements and the host app's functions to the session; the input
+ * box and the voice element once `inputWanted` settles. The host app's functions that
+ * reach the input box run once it is wired.
+ */
+export function wire(session: ChatSession, inputWanted: Promise<void>): void {
+  const withInput = inputPart(session, inputWanted);
   wireChat(session);
   wireWelcome(session);
   registerHostFunctions({
-    askQuestion: (text) => askQuestion(session, text),
-    askFoodQuery: (value) => askFoodQuery(session, value),
-    feedImage: (link) => feedImage(session, link),
+    askQuestion: (text) => withInput(() => askQuestion(session, text)),
+    askFoodQuery: (value) => withInput(() => askFoodQuery(session, value)),
+    feedImage: (link) => withInput(() => feedImage(session, link)),
     copyText,
-    liveAudioText,
-    audioMsg,
-    triggerVtt,
-    vttCancel,
-    cancelFromVtt,
+    liveAudioText: (value) => withInput(() => liveAudioText(value)),
+    audioMsg: (value) => withInput(() => audioMsg(value)),
+    triggerVtt: () => withInput(triggerVtt),
+    vttCancel: () => withInput(vttCancel),
+    cancelFromVtt: () => withInput(cancelFromVtt),
     generateConvoHistoryLayout(jsonData) {
       conversations()
         .then((modal) => modal.generateConvoHistoryLayout(jsonData, session.urlParams.assistantName))

@@ -3,8 +3,9 @@
  * identity, makes the chat's session (session/session.ts) with its assistant client, asks
  * for the assistant profile and, as soon as these scripts have run, greets (or reopens
  * the conversation named by `cid`). What the greeting's reply needs and everything after
- * it — the exchange, the views and their wiring, the sanitiser — is in `chat.ts`, loaded
- * as the requests go out (the page preloads it), so its set-up runs while they travel.
+ * it — the exchange, the views and their wiring — is in `chat.ts`, loaded as the requests
+ * go out (the page preloads it), so its set-up runs while they travel; the sanitiser, the
+ * input box and the voice element come once the reply has been taken, during its wait.
  * This module owns the boot: 600 ms after the greeting shows, the spinner goes and the
  * host app hears "tamberLoadingComplete". The question flows one way: views → chat →
  * exchange → plan → answers.
@@ -32,6 +33,8 @@ import { store } from './session/store.ts';
 type ChatModule = typeof import('./chat.ts');
 /** How long the welcome area waits for the greeting's reply before it is laid out anyway. */
 const WELCOME_WAIT_MAX = 250;
+/** How long the input box and the voice element wait for the greeting's reply before they are set up anyway. */
+const INPUT_WAIT_MAX = 250;
 
 /** The greeting's reply: `taken` settles once the greeting has its reply (or will have none). */
 interface GreetingReply {
@@ -175,7 +178,9 @@ function start(): void {
 
   chat.then(
     (module) => {
-      module.wire(session);
+      // The input box and the voice element are set up once the greeting has taken its
+      // reply: the boot layer covers them until the boot is over.
+      module.wire(session, afterGreetingReply(greeting.taken, INPUT_WAIT_MAX));
       // A `cid` launch asks for the saved conversations at once.
       if (cid !== undefined) void module.conversations().catch(() => undefined);
     },

@@ -9,10 +9,14 @@ import { calculateEmi, createEmiCard } from './answers/cards/finance.ts';
 import { emiOf } from './answers/cards/rules.ts';
 import { loadMarkdown } from './answers/markdown.ts';
 import { answerMarkup } from './answers/markup.ts';
+import { loadSanitizer } from './answers/sanitizer.ts';
 import { chatMarkup } from './answers/text-chain.ts';
 import { stripWarningPrefix } from './conversation/reply-rules.ts';
 import { downsampleBuffer, FULL_SCALE } from './elements/vtt-audio.ts';
 import { launchParams } from './session/launch.ts';
+
+// The sanitiser is there, as it is once the greeting's reply has been taken.
+beforeAll(() => loadSanitizer());
 
 /** Any text, lone surrogates and all. */
 const anyText = fc.string({ unit: 'binary', maxLength: 200 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadMarkdown } from './markdown.ts';
 import { answerMarkup, markupSlices, prepareAnswer, SLICE_SIZE } from './markup.ts';
+import { loadSanitizer } from './sanitizer.ts';
 import { urlFilter } from './text-chain.ts';
 
 /**
@@ -14,6 +15,8 @@ function text(markup: string): string {
   return (holder.textContent ?? '').replace(/\s+/g, '');
 }
 
+// The sanitiser is there, as it is once the greeting's reply has been taken.
+beforeAll(() => loadSanitizer());
 beforeAll(() => loadMarkdown());
 afterEach(() => {
   vi.useRealTimers();

@@ -3,10 +3,11 @@
  * the sanitiser. `answerMarkup` converts at once; `prepareAnswer` converts during the
  * reply wait, a step per task — the chain's two Markdown passes, then the sanitiser on
  * slices of a few KB of the markup — so a long answer never holds the page for long.
- * Both give the same markup.
+ * Both give the same markup. The sanitiser comes with the first conversion
+ * (sanitizer.ts): `answerMarkup` needs it loaded, the other two load it.
  */
-import { sanitize } from '../../lib/sanitize.ts';
 import { loadMarkdown, MarkdownNotLoaded, withMarkdown } from './markdown.ts';
+import { loadSanitizer, sanitize, sanitizerLoaded } from './sanitizer.ts';
 import { chatMarkup, urlFilter } from './text-chain.ts';
 
 /** Markup longer than this is sanitised in slices of about this size. */
@@ -17,8 +18,9 @@ export function answerMarkup(text: string): string {
   return sanitize(chatMarkup(text), 'answer');
 }
 
-/** `answerMarkup`, once the Markdown converter is there when the text needs it. */
-export function answerMarkupWhenReady(text: string): Promise<string> {
+/** `answerMarkup`, once the sanitiser is there, and the Markdown converter when the text needs it. */
+export async function answerMarkupWhenReady(text: string): Promise<string> {
+  await loadSanitizer();
   return withMarkdown(() => answerMarkup(text));
 }
 
@@ -74,8 +76,11 @@ export function prepareAnswer(text: string, filtered = true): PreparedAnswer {
   const clean: string[] = [];
   let finishing = false;
 
-  /** The next step, or 'blocked' when it needs the Markdown converter first; false when done. */
-  function step(): boolean | 'blocked' {
+  /**
+   * The next step: true when one was done, false when all are, or the load it waits for
+   * first (the Markdown converter's or the sanitiser's).
+   */
+  function step(): boolean | Promise<void> {
     try {
       if (filteredText === undefined) {
         filteredText = urlFilter(text);
@@ -86,7 +91,7 @@ export function prepareAnswer(text: string, filtered = true): PreparedAnswer {
         return true;
       }
     } catch (error) {
-      if (error instanceof MarkdownNotLoaded) return 'blocked';
+      if (error instanceof MarkdownNotLoaded) return loadMarkdown();
       throw error;
     }
     if (slices === undefined) {
@@ -95,21 +100,22 @@ export function prepareAnswer(text: string, filtered = true): PreparedAnswer {
     }
     const next = slices[clean.length];
     if (next === undefined) return false;
+    if (!sanitizerLoaded()) return loadSanitizer();
     clean.push(sanitize(next, 'answer'));
     return true;
   }
 
   function ahead(): void {
     if (finishing) return;
-    let done: boolean | 'blocked';
+    let done: boolean | Promise<void>;
     try {
       done = step();
     } catch {
       // `finish` meets the same fault and reports it.
       return;
     }
-    if (done === 'blocked') void loadMarkdown().then(ahead, () => undefined);
-    else if (done) setTimeout(ahead, 0);
+    if (done === true) setTimeout(ahead, 0);
+    else if (done !== false) void done.then(ahead, () => undefined);
   }
   setTimeout(ahead, 0);
 
@@ -117,7 +123,7 @@ export function prepareAnswer(text: string, filtered = true): PreparedAnswer {
     async finish() {
       finishing = true;
       for (let done = step(); done !== false; done = step()) {
-        if (done === 'blocked') await loadMarkdown();
+        if (done !== true) await done;
       }
       return clean.join('');
     },

@@ -7,7 +7,6 @@
  * an image question and the fallback answer. What follows an answer is the caller's.
  */
 import { config } from '../../config.ts';
-import { sanitize } from '../../lib/sanitize.ts';
 import type { VantorThinksComponent } from '../elements/vantor-thinks.ts';
 import type { ChatSession } from '../session/session.ts';
 import { answerAudioControl } from './audio-controls.ts';
@@ -21,8 +20,9 @@ import {
   wait,
 } from './chat-box.ts';
 import { raiseAsk } from './events.ts';
-import { answerMarkup } from './markup.ts';
+import { answerMarkupWhenReady } from './markup.ts';
 import { ratingPair } from './rating.ts';
+import { sanitize } from './sanitizer.ts';
 import { cleanText, paintColourDots } from './text-chain.ts';
 import { typeHTML } from './typing.ts';
 
@@ -116,7 +116,11 @@ export async function placeAnswer(session: AnswerSession, answer: AnswerToPlace)
   return { markup, uid, block };
 }
 
-/** Places the reply's suggestion chips at the end of the chat; a chip raises "chatAsk" with its text. */
+/**
+ * Places the reply's suggestion chips at the end of the chat; a chip raises "chatAsk" with
+ * its text. The sanitiser is loaded by then: the chips come with their answer, whose
+ * markup it made.
+ */
 export function displaySuggestions(buttons: readonly unknown[], sendEnabled: () => boolean): void {
   markSuggestionsAvailable();
   const box = element('div', 'suggestions-box');
@@ -178,12 +182,13 @@ export function fallbackText(): string {
 }
 
 /**
- * Shows the fallback answer of a failed query at the end of the chat; resolves once it
- * is placed. The send button is the caller's.
+ * Shows the fallback answer of a failed query at the end of the chat (once the sanitiser
+ * is loaded); resolves once it is placed. The send button is the caller's.
  */
-export function placeFallback(session: AnswerSession): Promise<PlacedAnswer> {
+export async function placeFallback(session: AnswerSession): Promise<PlacedAnswer> {
+  const markup = await answerMarkupWhenReady(fallbackText());
   const placed = placeAnswer(session, {
-    markup: answerMarkup(fallbackText()),
+    markup,
     look: 'bot-text first-text',
     uid: null,
   });

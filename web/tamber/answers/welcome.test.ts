@@ -1,7 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AssistantProfile } from '../../../protocol/assistant.ts';
+import { loadSanitizer } from './sanitizer.ts';
 import { bootComplete } from './welcome.ts';
 
+// The sanitiser is there, as it is once the greeting's reply has been taken.
+beforeAll(() => loadSanitizer());
 beforeEach(() => {
   document.body.innerHTML = `
     <section id="welcome"><div id="welcomeHeading"></div><p id="welcomeSub"></p><div id="labelRow"></div></section>

@@ -4,8 +4,8 @@
  * try-it control raises "chatAsk" with the card's question).
  */
 import type { AssistantProfile } from '../../../protocol/assistant.ts';
-import { sanitize } from '../../lib/sanitize.ts';
 import { raiseAsk } from './events.ts';
+import { loadSanitizer, sanitize } from './sanitizer.ts';
 
 export const MODAL_SHOW_STEPS = [100, 200] as const;
 
@@ -197,7 +197,8 @@ function* welcomeSteps(profile: AssistantProfile, asked: () => boolean): Generat
 
 /**
  * Lays out the welcome area from the assistant's profile; `asked`: a question has been
- * asked already (the suggestion cards stay folded).
+ * asked already (the suggestion cards stay folded). The sanitiser is to be loaded
+ * (`layOutWelcome` loads it).
  */
 export function bootComplete(profile: AssistantProfile, asked = false): void {
   for (const _step of welcomeSteps(profile, () => asked));
@@ -209,6 +210,7 @@ export function bootComplete(profile: AssistantProfile, asked = false): void {
  * read as the cards are shown.
  */
 export async function layOutWelcome(profile: AssistantProfile, asked: () => boolean): Promise<void> {
+  await loadSanitizer();
   for (const _step of welcomeSteps(profile, asked)) await new Promise((next) => setTimeout(next, 0));
 }
 

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import '../elements/progress-component.ts';
 import { SETTINGS_GLOBAL } from '../../../protocol/settings.ts';
+import { loadSanitizer } from '../answers/sanitizer.ts';
 import type { ChatSession } from '../session/session.ts';
 import { testSession } from '../session/testing.ts';
 import { handleReply, sendMsg } from './exchange.ts';
@@ -9,6 +10,8 @@ import { handleReply, sendMsg } from './exchange.ts';
 vi.mock('../answers/markdown-library.ts', () => new Promise(() => {}));
 vi.mock('./magic.ts', () => ({ magicProcess: vi.fn(), renderColours: vi.fn() }));
 
+// The sanitiser is there, as it is once the greeting's reply has been taken.
+beforeAll(() => loadSanitizer());
 const holder = globalThis as unknown as Record<string, unknown>;
 let enabled: boolean[];
 let chat: ChatSession;

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadSanitizer } from '../answers/sanitizer.ts';
 import { IMAGE_FAILURE_ANSWER } from '../services/image-rules.ts';
 import type { ChatSession } from '../session/session.ts';
 import { testSession } from '../session/testing.ts';
@@ -15,6 +16,8 @@ vi.mock('./recipes.ts', () => {
 });
 vi.mock('./magic.ts', () => ({ magicProcess: vi.fn(), renderColours: vi.fn() }));
 
+// The sanitiser is there, as it is once the greeting's reply has been taken.
+beforeAll(() => loadSanitizer());
 let enabled: boolean[];
 let chat: ChatSession;
 

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { type Navigator, setNavigator } from '../../bridge/index.ts';
 import { loadMarkdown } from '../answers/markdown.ts';
 import { TROUBLE_TEXT } from '../answers/place.ts';
+import { loadSanitizer } from '../answers/sanitizer.ts';
 import { createAssistantClient } from '../services/assistant-client.ts';
 import type { ChatSession } from '../session/session.ts';
 import { memoryStore, testSession } from '../session/testing.ts';
@@ -11,6 +12,8 @@ import { renderColours } from './magic.ts';
 
 vi.mock('./magic.ts', () => ({ magicProcess: vi.fn(), renderColours: vi.fn() }));
 
+// The sanitiser is there, as it is once the greeting's reply has been taken.
+beforeAll(() => loadSanitizer());
 let commands: string[];
 let previous: Navigator;
 let chat: ChatSession;

@@ -22,7 +22,6 @@ import {
 } from '../../../protocol/assistant.ts';
 import { sendCommand } from '../../bridge/index.ts';
 import { config } from '../../config.ts';
-import { sanitize } from '../../lib/sanitize.ts';
 import { scrollToEnd } from '../answers/chat-box.ts';
 import { loadMarkdown } from '../answers/markdown.ts';
 import { answerMarkupWhenReady, convertDuring } from '../answers/markup.ts';
@@ -33,6 +32,7 @@ import {
   placeQuestion,
   startThinking,
 } from '../answers/place.ts';
+import { loadSanitizer, sanitize } from '../answers/sanitizer.ts';
 import { hideSuggestions } from '../answers/welcome.ts';
 import type { ProgressComponent } from '../elements/progress-component.ts';
 import { IMAGE_FAILURE_ANSWER } from '../services/image-rules.ts';
@@ -109,6 +109,7 @@ export async function sendMsg(
     // Without the Markdown converter (not loaded, or not within the time limit) the
     // question shows as it was typed, and goes out all the same.
     console.log('Error:', error);
+    await loadSanitizer();
     markup = plainMarkup(question);
   }
   placeQuestion(markup, UID);
@@ -210,7 +211,7 @@ export async function answerQuery(
 }
 
 function showFallback(session: ChatSession): 'fallback' {
-  void placeFallback(session);
+  placeFallback(session).catch((error: unknown) => console.log('Error:', error));
   session.vantorInput?.enableSendButton(true);
   return 'fallback';
 }

@@ -3,13 +3,13 @@
  * first `auto-resize-textarea`). The input box's microphone starts dictation here
  * (`triggerVtt`), its stop button cancels it (`vttCancel`); the element's transcripts
  * reach the box through `liveAudioText` and `audioMsg`, which the host app may call too.
- * Nothing is ever sent to the assistant from here: the user sends the text.
+ * Nothing is ever sent to the assistant from here: the user sends the text. The two
+ * elements are defined with the chat's input part (`input.ts`).
  */
 import { config } from '../../config.ts';
-import { store } from '../session/store.ts';
-import '../elements/qov-vtt-button.ts';
 import type { Vtt } from '../elements/qov-vtt-button.ts';
 import { levelBarHeights } from '../elements/vtt-audio.ts';
+import { store } from '../session/store.ts';
 
 export { downsampleBuffer } from '../elements/vtt-audio.ts';
 

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { BrowserContext } from '@playwright/test';
 import { buildApp } from '../server/app.ts';
 import { readSettings } from '../server/settings.ts';
+import { freePort } from './started-server.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -40,11 +41,22 @@ export async function servePages(
 ): Promise<{ origin: string; distDir: string; close(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamber-bench-data-'));
   const distDir = builtPages(page);
-  const app = await buildApp(readSettings({ QUIET: '1', DATA_DIR: dataDir, DIST_DIR: distDir }));
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
+  // The port is chosen first, so that the addresses the server writes into its pages and
+  // replies (the assistants' artwork, the settings) name it, as a deployment's do.
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const app = await buildApp(
+    readSettings({
+      QUIET: '1',
+      DATA_DIR: dataDir,
+      DIST_DIR: distDir,
+      PORT: String(port),
+      PUBLIC_ORIGIN: origin,
+    }),
+  );
+  await app.listen({ port, host: '127.0.0.1' });
   return {
-    origin: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+    origin,
     distDir,
     async close() {
       await app.close();

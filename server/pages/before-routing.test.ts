@@ -1,14 +1,10 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../test-helper.ts';
-
-const PAGE = `<!doctype html><title>Playground</title><p>${'text '.repeat(200)}</p>`;
-const SCRIPT = `export const greeting = ${JSON.stringify('hello '.repeat(400))};\n`;
+import { PAGE, SCRIPT, testBuild } from './test-build.ts';
 
 let root: string;
 /** The server as it runs, and the same server with every request routed through Fastify. */
@@ -18,20 +14,10 @@ let routed: TestServer;
 let reachedFastify = 0;
 
 beforeAll(async () => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'before-routing-'));
-  const dist = path.join(root, 'dist');
-  const write = (file: string, body: string | Buffer) => {
-    fs.mkdirSync(path.dirname(path.join(dist, file)), { recursive: true });
-    fs.writeFileSync(path.join(dist, file), body);
-  };
-  for (const [file, body] of [
-    ['tamber/playground.html', PAGE],
-    ['assets/main-1a2b3c.js', SCRIPT],
-  ] as const) {
-    write(file, body);
-    write(`${file}.br`, zlib.brotliCompressSync(body));
-    write(`${file}.gz`, zlib.gzipSync(body));
-  }
+  const { dist, write, writeCompressed, ...made } = testBuild('before-routing-');
+  root = made.root;
+  writeCompressed('tamber/playground.html', PAGE);
+  writeCompressed('assets/main-1a2b3c.js', SCRIPT);
   write('host/index.html', '<!doctype html><title>Host</title>');
   write('fork/recipeInsertion.html', PAGE);
   write('shell/weight.html', PAGE);

@@ -1,32 +1,21 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestServer } from '../test-helper.ts';
 import { chooseEncoding, type Encoding } from './built-files.ts';
-
-const SCRIPT = `export const greeting = ${JSON.stringify('hello '.repeat(400))};\n`;
-const PAGE = `<!doctype html><title>Playground</title><p>${'text '.repeat(200)}</p>`;
+import { PAGE, SCRIPT, testBuild } from './test-build.ts';
 
 let server: TestServer;
 let root: string;
 
 beforeAll(async () => {
   // The build folder sits inside a folder that holds a file nothing may serve.
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'built-files-'));
-  const dist = path.join(root, 'dist');
-  const write = (file: string, body: string | Buffer) => {
-    fs.mkdirSync(path.dirname(path.join(dist, file)), { recursive: true });
-    fs.writeFileSync(path.join(dist, file), body);
-  };
-  write('tamber/playground.html', PAGE);
-  write('tamber/playground.html.br', zlib.brotliCompressSync(PAGE));
-  write('tamber/playground.html.gz', zlib.gzipSync(PAGE));
+  const { dist, write, writeCompressed, ...made } = testBuild('built-files-');
+  root = made.root;
+  writeCompressed('tamber/playground.html', PAGE);
   write('host/index.html', '<!doctype html><title>Host</title>');
-  write('assets/main-1a2b3c.js', SCRIPT);
-  write('assets/main-1a2b3c.js.br', zlib.brotliCompressSync(SCRIPT));
-  write('assets/main-1a2b3c.js.gz', zlib.gzipSync(SCRIPT));
+  writeCompressed('assets/main-1a2b3c.js', SCRIPT);
   // A compressed form larger than its file is never sent.
   write('assets/tiny-9f.css', 'a{}');
   write('assets/tiny-9f.css.gz', zlib.gzipSync('a{}'));

@@ -84,18 +84,74 @@ async function longAnswer(
   return { typed: done - replied - REPLY_WAIT_MAX - VISIBLE_BUDGET, longest, length: long.length };
 }
 
+/**
+ * The floor under the boot overhead: a bare page that makes the chat's two boot requests
+ * as the chat made them, takes the greeting's reply, waits the same fixed delays and sends
+ * the same command — no style sheet, no markup, one small script. Timed as the chat is,
+ * it is what the browser, the loopback and the server take of a boot whatever the page.
+ */
+const FLOOR_PAGE = '/bench/boot-floor.html';
+const FLOOR_SCRIPT = '/bench/boot-floor.js';
+
+interface Sent {
+  url: string;
+  method: string;
+  contentType?: string;
+  body?: string;
+}
+
+function floorScript(profile: Sent, greeting: Sent, command: string): string {
+  const init = (sent: Sent) =>
+    JSON.stringify({
+      method: sent.method,
+      ...(sent.contentType ? { headers: { 'Content-Type': sent.contentType } } : {}),
+      ...(sent.body === undefined ? {} : { body: sent.body }),
+    });
+  return `const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+fetch(${JSON.stringify(profile.url)}, ${init(profile)}).then((reply) => reply.text()).catch(() => {});
+const text = (await (await fetch(${JSON.stringify(greeting.url)}, ${init(greeting)})).json()).response ?? '';
+await wait(Math.min(text.length * 2, ${REPLY_WAIT_MAX}));
+await wait(${HAND_OVER});
+location.href = ${JSON.stringify(command)};
+`;
+}
+
 export async function run(): Promise<BenchResult[]> {
-  const { origin, close } = await servePages('tamber/playground.html');
+  let floor = '';
+  const { origin, close } = await servePages('tamber/playground.html', (app) => {
+    const ignored = { schema: { querystring: { type: 'object', additionalProperties: true } } };
+    app.get(FLOOR_PAGE, ignored, (_request, reply) =>
+      reply
+        .type('text/html')
+        .header('cache-control', 'no-store')
+        .send(
+          `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Boot floor</title><script type="module" src="${FLOOR_SCRIPT}"></script></head><body></body></html>`,
+        ),
+    );
+    app.get(FLOOR_SCRIPT, ignored, (_request, reply) =>
+      reply.type('text/javascript').header('cache-control', 'no-store').send(floor),
+    );
+  });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const results: Result[] = [];
     const overheads: number[] = [];
     const warmOverheads: number[] = [];
+    const floorOverheads: number[] = [];
+    const floorWarmOverheads: number[] = [];
     let firstAnswerGzip = 0;
+    const sent: { profile?: Sent; greeting?: Sent; command?: string } = {};
     // LOADS cold loads, then LOADS with the renderer already running, each set after one that
-    // is not timed. Load 0 also weighs what the page loads: reading and compressing the bodies
-    // runs in this process, beside the server, and would hold up the page being timed.
+    // is not timed; then the same two sets of the bare page, in turns with the chat's, so
+    // that both see the machine alike. Load 0 also weighs what the page loads (reading and
+    // compressing the bodies runs in this process, beside the server, and would hold up the
+    // page being timed) and notes the boot's requests for the bare page.
+    const order: { load: number; bare: boolean }[] = [];
     for (let load = 0; load <= 2 * LOADS + 1; load++) {
+      order.push({ load, bare: false });
+      if (load > 0) order.push({ load, bare: true });
+    }
+    for (const { load, bare } of order) {
       const warm = load > LOADS;
       const context = await browser.newContext();
       await signIn(context, origin);
@@ -107,8 +163,23 @@ export async function run(): Promise<BenchResult[]> {
       let handedOver = false;
       const beforeHandOver = new Set<Request>();
       page.on('request', (request) => {
-        if (request.url().includes('/tamberLoadingComplete')) handedOver = true;
-        else if (!handedOver) beforeHandOver.add(request);
+        const url = request.url();
+        if (url.includes('/tamberLoadingComplete')) {
+          handedOver = true;
+          if (load === 0) sent.command = url;
+        } else if (!handedOver) beforeHandOver.add(request);
+        if (load === 0 && /processType=(initAssistant|magic-dexProcess)/.test(url)) {
+          const body = request.postData() ?? undefined;
+          const contentType = request.headers()['content-type'];
+          const one: Sent = {
+            url: url.replace(origin, ''),
+            method: request.method(),
+            ...(contentType ? { contentType } : {}),
+            ...(body === undefined ? {} : { body }),
+          };
+          if (url.includes('initAssistant')) sent.profile = one;
+          else sent.greeting ??= one;
+        }
       });
       page.on('response', (response) => {
         const url = response.url();
@@ -129,7 +200,7 @@ export async function run(): Promise<BenchResult[]> {
       });
       if (warm) await page.goto(`${origin}/health`);
       const ready = page.waitForRequest((request) => request.url().includes('/tamberLoadingComplete'));
-      await page.goto(`${origin}${CHAT}`, { waitUntil: 'commit' });
+      await page.goto(`${origin}${bare ? FLOOR_PAGE : CHAT}`, { waitUntil: 'commit' });
       const command = await ready;
       // From the page's navigation start to the command leaving the page, on the page's own clock.
       const navigationStart = await page.evaluate(() => performance.timeOrigin);
@@ -138,9 +209,13 @@ export async function run(): Promise<BenchResult[]> {
       if (load === 0) {
         const weights = (await Promise.all(bodies)).map((body) => zlib.gzipSync(body, { level: 9 }).length);
         firstAnswerGzip = weights.reduce((sum, size) => sum + size, 0);
+        if (!sent.profile || !sent.greeting || !sent.command)
+          throw new Error('the chat made no profile or greeting request, or sent no command');
+        floor = floorScript(sent.profile, sent.greeting, sent.command);
       } else if (load !== LOADS + 1) {
         const overhead = elapsed - HAND_OVER - Math.min(greeting.length * 2, REPLY_WAIT_MAX);
-        (warm ? warmOverheads : overheads).push(overhead);
+        if (bare) (warm ? floorWarmOverheads : floorOverheads).push(overhead);
+        else (warm ? warmOverheads : overheads).push(overhead);
       }
       await context.close();
     }
@@ -164,6 +239,7 @@ export async function run(): Promise<BenchResult[]> {
         min: Math.min(...overheads),
         max: Math.max(...overheads),
         runs: LOADS,
+        peer: { name: 'a bare page with the same requests and waits', value: median(floorOverheads) },
       },
       {
         name: `boot overhead with the renderer running, median of ${LOADS} cold loads`,
@@ -172,6 +248,7 @@ export async function run(): Promise<BenchResult[]> {
         min: Math.min(...warmOverheads),
         max: Math.max(...warmOverheads),
         runs: LOADS,
+        peer: { name: 'a bare page with the same requests and waits', value: median(floorWarmOverheads) },
       },
       {
         name: 'JS + CSS loaded before the first answer (gzip)',

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app.ts';
 import { readSettings } from '../server/settings.ts';
 import { freePort } from './started-server.ts';
@@ -38,6 +39,8 @@ export function median(values: number[]): number {
 /** The reference server with a fresh data folder, serving the built pages that hold `page`. */
 export async function servePages(
   page: string,
+  /** Routes of the benchmark's own, added before the server starts. */
+  extend?: (app: FastifyInstance) => void,
 ): Promise<{ origin: string; distDir: string; close(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamber-bench-data-'));
   const distDir = builtPages(page);
@@ -54,6 +57,7 @@ export async function servePages(
       PUBLIC_ORIGIN: origin,
     }),
   );
+  extend?.(app);
   await app.listen({ port, host: '127.0.0.1' });
   return {
     origin,

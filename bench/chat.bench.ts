@@ -6,6 +6,7 @@
  *   and the same with the browser's renderer for the server's site already running: a
  *   fresh context (no cache, no storage) opens a small page of the server first, so the
  *   start of a renderer process, which comes before any page's HTML is read, is not in it;
+ *   both beside a bare page making the same requests and waits (the floor under them);
  * - what the page loads before its first answer (JavaScript and CSS asked for before the
  *   boot ends, gzip);
  * - a 20,000-character Markdown answer, in 10 runs of a fresh page: from its placing (300 ms

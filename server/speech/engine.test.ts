@@ -12,19 +12,39 @@ async function spoken(text: string): Promise<Float32Array> {
   return audio;
 }
 
-describe('the offline recogniser, with two threads at most', () => {
-  let engine: GrammarEngine;
-  beforeAll(async () => {
-    engine = await GrammarEngine.create(undefined, 2);
-  });
-  afterAll(() => engine.close());
+const TEXTS = ['calculate my loan payment', 'plan a trip to goa', 'what can you do'];
+const speech = new Map<string, Float32Array>();
+/** The audio of one of TEXTS. */
+function audioOf(text: string): Float32Array {
+  const audio = speech.get(text);
+  if (!audio) throw new Error(`no audio for "${text}"`);
+  return audio;
+}
 
+/** The idle time of the engine that lets its spare thread go. */
+const IDLE_MS = 60_000;
+let engine: GrammarEngine;
+let idling: GrammarEngine;
+
+beforeAll(async () => {
+  // Spoken first, each once, so that no synthesiser run shares the process with the
+  // recogniser's threads.
+  for (const text of TEXTS) speech.set(text, await spoken(text));
+  // Both engines start at once. The idle time is the engine's own clock (its timer and
+  // performance.now), read only once requests come: the test of the idle time fakes it
+  // before its first request.
+  [engine, idling] = await Promise.all([
+    GrammarEngine.create(undefined, 2),
+    GrammarEngine.create(undefined, 2, IDLE_MS),
+  ]);
+}, 20_000);
+
+afterAll(() => Promise.all([engine?.close(), idling?.close()]));
+
+describe('the offline recogniser, with two threads at most', () => {
   it('starts the second thread when utterances come at once, and answers each with its own text', async () => {
     expect(engine.threads).toBe(1);
-    const texts = ['calculate my loan payment', 'plan a trip to goa', 'what can you do'];
-    const heard = await Promise.all(
-      (await Promise.all(texts.map(spoken))).map((audio) => engine.transcribe(audio, false)),
-    );
+    const heard = await Promise.all(TEXTS.map((text) => engine.transcribe(audioOf(text), false)));
     expect(heard).toEqual(['Calculate my loan payment', 'Plan a trip to Goa', 'What can you do?']);
     // Started while the first thread was busy, and ready soon after (on a busy machine,
     // perhaps after the three were answered).
@@ -32,7 +52,7 @@ describe('the offline recogniser, with two threads at most', () => {
   }, 20_000);
 
   it('answers an interim request with no text at once while another request waits for a thread', async () => {
-    const audio = await spoken('what can you do');
+    const audio = audioOf('what can you do');
     // Two take the threads, the third waits.
     const finals = [0, 1, 2].map(() => engine.transcribe(audio, false));
     expect(await engine.transcribe(audio.subarray(0, audio.length / 2), true)).toBeNull();
@@ -41,35 +61,30 @@ describe('the offline recogniser, with two threads at most', () => {
 });
 
 describe('the offline recogniser after a while without dictation', () => {
-  // The idle time is the engine's own clock (its timer and performance.now), faked, so the
-  // test says exactly when the spare thread goes; the threads themselves run for real.
-  const IDLE_MS = 60_000;
+  // The engine's clock is faked, so the test says exactly when the spare thread goes; the
+  // threads themselves run for real.
   afterEach(() => {
     vi.useRealTimers();
   });
 
   it('lets the threads beyond the first go, and starts them again when needed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-    const engine = await GrammarEngine.create(undefined, 2, IDLE_MS);
-    try {
-      const audio = await spoken('what can you do');
-      await Promise.all([0, 1, 2].map(() => engine.transcribe(audio, false)));
-      // Each check moves the faked clock on by its interval: seconds at most.
-      await vi.waitFor(() => expect(engine.threads).toBe(2), { timeout: 10_000 });
-      // Still two while requests keep coming within the idle time.
-      vi.advanceTimersByTime(IDLE_MS - 1000);
-      await engine.transcribe(audio, false);
-      expect(engine.threads).toBe(2);
-      vi.advanceTimersByTime(IDLE_MS - 1000);
-      expect(engine.threads).toBe(2);
-      // The idle time after the last request: the spare goes.
-      vi.advanceTimersByTime(2000);
-      expect(engine.threads).toBe(1);
-      expect(await engine.transcribe(audio, false)).toBe('What can you do?');
-      await Promise.all([0, 1, 2].map(() => engine.transcribe(audio, false)));
-      await vi.waitFor(() => expect(engine.threads).toBe(2), { timeout: 10_000 });
-    } finally {
-      await engine.close();
-    }
+    expect(idling.threads).toBe(1);
+    const audio = audioOf('what can you do');
+    await Promise.all([0, 1, 2].map(() => idling.transcribe(audio, false)));
+    // Each check moves the faked clock on by its interval: seconds at most.
+    await vi.waitFor(() => expect(idling.threads).toBe(2), { timeout: 10_000 });
+    // Still two while requests keep coming within the idle time.
+    vi.advanceTimersByTime(IDLE_MS - 1000);
+    await idling.transcribe(audio, false);
+    expect(idling.threads).toBe(2);
+    vi.advanceTimersByTime(IDLE_MS - 1000);
+    expect(idling.threads).toBe(2);
+    // The idle time after the last request: the spare goes.
+    vi.advanceTimersByTime(2000);
+    expect(idling.threads).toBe(1);
+    expect(await idling.transcribe(audio, false)).toBe('What can you do?');
+    await Promise.all([0, 1, 2].map(() => idling.transcribe(audio, false)));
+    await vi.waitFor(() => expect(idling.threads).toBe(2), { timeout: 10_000 });
   }, 30_000);
 });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { synthesize } from '../tts/flite.ts';
 import { GrammarEngine } from './engine.ts';
 
@@ -21,25 +21,26 @@ function audioOf(text: string): Float32Array {
   return audio;
 }
 
-/** The idle time of the engine that lets its spare thread go. */
+/** The idle time after which the engine lets its spare thread go. */
 const IDLE_MS = 60_000;
 let engine: GrammarEngine;
-let idling: GrammarEngine;
 
+// One engine for the file, on a faked clock (its timer and performance.now) from its start,
+// so the test of the idle time says exactly when the spare thread goes; the threads
+// themselves run for real, and each check of vi.waitFor moves the faked clock on by its
+// interval.
 beforeAll(async () => {
   // Spoken first, each once, so that no synthesiser run shares the process with the
   // recogniser's threads.
   for (const text of TEXTS) speech.set(text, await spoken(text));
-  // Both engines start at once. The idle time is the engine's own clock (its timer and
-  // performance.now), read only once requests come: the test of the idle time fakes it
-  // before its first request.
-  [engine, idling] = await Promise.all([
-    GrammarEngine.create(undefined, 2),
-    GrammarEngine.create(undefined, 2, IDLE_MS),
-  ]);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+  engine = await GrammarEngine.create(undefined, 2, IDLE_MS);
 }, 20_000);
 
-afterAll(() => Promise.all([engine?.close(), idling?.close()]));
+afterAll(async () => {
+  await engine?.close();
+  vi.useRealTimers();
+});
 
 describe('the offline recogniser, with two threads at most', () => {
   it('starts the second thread when utterances come at once, and answers each with its own text', async () => {
@@ -61,30 +62,24 @@ describe('the offline recogniser, with two threads at most', () => {
 });
 
 describe('the offline recogniser after a while without dictation', () => {
-  // The engine's clock is faked, so the test says exactly when the spare thread goes; the
-  // threads themselves run for real.
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('lets the threads beyond the first go, and starts them again when needed', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-    expect(idling.threads).toBe(1);
     const audio = audioOf('what can you do');
-    await Promise.all([0, 1, 2].map(() => idling.transcribe(audio, false)));
-    // Each check moves the faked clock on by its interval: seconds at most.
-    await vi.waitFor(() => expect(idling.threads).toBe(2), { timeout: 10_000 });
+    // Both threads, as the tests above leave them (started here when this test runs alone).
+    if (engine.threads < 2) {
+      await Promise.all([0, 1, 2].map(() => engine.transcribe(audio, false)));
+      await vi.waitFor(() => expect(engine.threads).toBe(2), { timeout: 10_000 });
+    }
     // Still two while requests keep coming within the idle time.
     vi.advanceTimersByTime(IDLE_MS - 1000);
-    await idling.transcribe(audio, false);
-    expect(idling.threads).toBe(2);
+    await engine.transcribe(audio, false);
+    expect(engine.threads).toBe(2);
     vi.advanceTimersByTime(IDLE_MS - 1000);
-    expect(idling.threads).toBe(2);
+    expect(engine.threads).toBe(2);
     // The idle time after the last request: the spare goes.
     vi.advanceTimersByTime(2000);
-    expect(idling.threads).toBe(1);
-    expect(await idling.transcribe(audio, false)).toBe('What can you do?');
-    await Promise.all([0, 1, 2].map(() => idling.transcribe(audio, false)));
-    await vi.waitFor(() => expect(idling.threads).toBe(2), { timeout: 10_000 });
+    expect(engine.threads).toBe(1);
+    expect(await engine.transcribe(audio, false)).toBe('What can you do?');
+    await Promise.all([0, 1, 2].map(() => engine.transcribe(audio, false)));
+    await vi.waitFor(() => expect(engine.threads).toBe(2), { timeout: 10_000 });
   }, 30_000);
 });

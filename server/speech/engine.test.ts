@@ -1,3 +1,4 @@
+import { Worker } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { synthesize } from '../tts/flite.ts';
 import { GrammarEngine } from './engine.ts';
@@ -82,4 +83,24 @@ describe('the offline recogniser after a while without dictation', () => {
     await Promise.all([0, 1, 2].map(() => engine.transcribe(audio, false)));
     await vi.waitFor(() => expect(engine.threads).toBe(2), { timeout: 10_000 });
   }, 30_000);
+});
+
+describe('closing the offline recogniser', () => {
+  it('ends every thread before it is done, the one still starting too', async () => {
+    const audio = audioOf('what can you do');
+    // The first thread alone, once the idle time has let the spare go.
+    vi.advanceTimersByTime(IDLE_MS + 1000);
+    expect(engine.threads).toBe(1);
+    const terminate = vi.spyOn(Worker.prototype, 'terminate');
+    try {
+      // The second request finds the thread busy and starts a spare.
+      const requests = [0, 1].map(() => engine.transcribe(audio, false).catch((error: Error) => error));
+      await engine.close();
+      // Both threads, by the time close() is done.
+      expect(new Set(terminate.mock.contexts).size).toBe(2);
+      for (const request of await Promise.all(requests)) expect(request).toBeInstanceOf(Error);
+    } finally {
+      terminate.mockRestore();
+    }
+  }, 20_000);
 });

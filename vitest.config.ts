@@ -11,9 +11,9 @@ await bundleDom();
  * (the time zone through `process.env.TZ`, which a worker thread or a VM context does not
  * see), and those that run the speech engines, whose WebAssembly runs can bring the
  * process down when they share it with other threads that end. One process for each file,
- * too: a recogniser closed at the end of one file may still be ending a thread it was
- * starting, and the next file's synthesiser would run beside it. Within each file, the
- * synthesiser speaks the test audio before any decoder thread starts.
+ * too: a file that fails part of the way may leave decoder threads running, or ending, as
+ * the next file's synthesiser runs. Within each file, the synthesiser speaks the test
+ * audio before any decoder thread starts.
  */
 const PROCESS_WIDE = [
   'web/tamber/conversation/conversation-dates.test.ts',

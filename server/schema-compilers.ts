@@ -36,7 +36,7 @@ type Compiled = ((...args: never[]) => unknown) & { errors?: unknown; schemaEnv?
  * A function that compiles with `compile` when it is first called (or asked for its
  * `errors` or `schemaEnv`) and from then on is what was compiled.
  */
-function onFirstUse<Fn extends Compiled>(compile: () => Fn): Fn {
+export function onFirstUse<Fn extends Compiled>(compile: () => Fn): Fn {
   let compiled: Fn | undefined;
   const real = () => {
     compiled ??= compile();

@@ -20,6 +20,7 @@ import {
 } from '../../protocol/assistant.ts';
 import { signedInUser } from '../auth/sessions.ts';
 import { isConnectionError, UNAVAILABLE_MESSAGE } from '../db/index.ts';
+import { onFirstUse } from '../schema-compilers.ts';
 import { type AssistantEngine, RuleEngine } from './engine.ts';
 import { ModelEngine, type ModelSettings } from './model-engine.ts';
 import type { AssistantCatalogue, AssistantDefinition } from './profiles.ts';
@@ -137,7 +138,8 @@ export default async function assistant(app: FastifyInstance, options: Assistant
         done(error, undefined);
       }
     });
-    scope.setValidatorCompiler(({ schema }) => bodyValidator.compile(schema));
+    // Compiled when a call of the kind first comes, as the other routes' schemas are.
+    scope.setValidatorCompiler(({ schema }) => onFirstUse(() => bodyValidator.compile(schema)));
 
     scope.addHook('onRequest', async (request, reply) => {
       reply.header('cache-control', 'no-store');

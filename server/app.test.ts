@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import ValidatorSelector from '@fastify/ajv-compiler';
 import SerializerSelector from '@fastify/fast-json-stringify-compiler';
+import Ajv from 'ajv';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { readSettings, SettingError } from './settings.ts';
+import { readSettings, SETTINGS_SCHEMA, SettingError } from './settings.ts';
 import { build, type TestServer } from './test-helper.ts';
 
 let server: TestServer;
@@ -74,6 +75,11 @@ describe('settings', () => {
   ])('refuses %o naming %s', (env, name) => {
     expect(() => readSettings(env, [])).toThrowError(SettingError);
     expect(() => readSettings(env, [])).toThrowError(new RegExp(`^Setting ${name}:`));
+  });
+
+  it('are described by a valid JSON schema', () => {
+    // The server compiles it without this check.
+    expect(new Ajv().validateSchema(SETTINGS_SCHEMA)).toBe(true);
   });
 
   it('never repeats a secret setting in its message', () => {

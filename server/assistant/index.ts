@@ -69,13 +69,17 @@ function processTypeOf(url: string | undefined): string | undefined {
 
 /**
  * Calls are checked as sent: a number where the record holds text is refused, not turned
- * into text. (The query needs no coercion: every value it declares is text.)
+ * into text. (The query needs no coercion: every value it declares is text.) The schemas
+ * are this server's own, so they are not checked against the JSON Schema meta-schema
+ * first, which cost the first call of each kind about 50 ms; the tests check every route
+ * schema against it, and strict mode still refuses a keyword Ajv does not know.
  */
 const bodyValidator = new Ajv({
   coerceTypes: false,
   useDefaults: true,
   removeAdditional: true,
   allErrors: false,
+  validateSchema: false,
 });
 
 export default async function assistant(app: FastifyInstance, options: AssistantOptions = {}): Promise<void> {

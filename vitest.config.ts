@@ -61,9 +61,10 @@ export default defineConfig({
   test: {
     // Tests start threads and processes of their own (the recogniser, the synthesiser,
     // the recipe reader, password hashes, a server start), and every worker more costs CPU
-    // of its own: with 60 % of the cores as workers, the run is as quick as with 80 % and
-    // takes a tenth less CPU.
-    maxWorkers: '60%',
+    // of its own (a Node thread about a second: its start, its imports, the app's first
+    // build): with 45 % of the cores as workers (7 of 15), the whole run is as quick as with
+    // 60 % and takes about a tenth less CPU.
+    maxWorkers: '45%',
     sequence: { sequencer: StartOrder },
     experimental: { fsModuleCache: true },
     ...(ON_POSTGRES ? { globalSetup: ['./server/db/test-setup.ts'] } : {}),

@@ -6,6 +6,7 @@
  * version, when the test configuration loads; it and its code cache are kept in
  * node_modules/.cache.
  */
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -37,6 +38,17 @@ function writeWhole(file: string, data: string | Uint8Array): void {
   }
 }
 
+/** Removes the bundle's code caches, all but `kept`. */
+function dropCodeCaches(kept?: string): void {
+  const folder = path.dirname(DOM_BUNDLE);
+  for (const name of fs.readdirSync(folder)) {
+    const file = path.join(folder, name);
+    if (name.startsWith(path.basename(DOM_BUNDLE)) && name.endsWith('.v8cache') && file !== kept) {
+      fs.rmSync(file, { force: true });
+    }
+  }
+}
+
 /**
  * Bundles happy-dom if this version has no bundle yet. Where it cannot (node_modules
  * read-only, say), the tests load the package itself, only more slowly.
@@ -57,14 +69,9 @@ export default async function bundleDom(): Promise<void> {
     });
     const [bundle] = outputFiles;
     if (!bundle) throw new Error('esbuild gave no output');
-    const folder = path.dirname(DOM_BUNDLE);
-    fs.mkdirSync(folder, { recursive: true });
+    fs.mkdirSync(path.dirname(DOM_BUNDLE), { recursive: true });
     // The code caches of an earlier bundle of this version are of no more use.
-    for (const name of fs.readdirSync(folder)) {
-      if (name.startsWith(path.basename(DOM_BUNDLE)) && name.endsWith('.v8cache')) {
-        fs.rmSync(path.join(folder, name), { force: true });
-      }
-    }
+    dropCodeCaches();
     writeWhole(DOM_BUNDLE, bundle.contents);
   } catch (error) {
     console.warn(`happy-dom is not bundled (${(error as Error).message}); the page tests load the package.`);
@@ -77,24 +84,35 @@ export interface LoadedDom {
   keepCode(): void;
 }
 
+// Strict, as its sources are: ES modules, and CommonJS dependencies that ask for it.
+const WRAPPER = [
+  "(function (exports, require, module, __filename, __dirname) {'use strict';",
+  '\n})',
+] as const;
+
 /**
  * Runs the bundle in this thread, with V8's code cache for it when there is one that V8
- * takes. The cache is named by the bundle's size and time, so a new bundle never meets
- * the code of an old one; V8 itself refuses a cache of another V8 or other flags.
+ * takes. The cache is named by the bundle's size and time and by the wrapper around it,
+ * so a new bundle never meets the code of an old one; V8 itself refuses a cache of
+ * another V8 or other flags.
  */
 export function loadDomBundle(): LoadedDom {
   const stat = fs.statSync(DOM_BUNDLE);
-  const cacheFile = `${DOM_BUNDLE}.${stat.size}-${Math.trunc(stat.mtimeMs)}.v8cache`;
+  const key = createHash('sha256')
+    .update(`${WRAPPER.join('')}${stat.size}-${stat.mtimeMs}`)
+    .digest('hex')
+    .slice(0, 16);
+  const cacheFile = `${DOM_BUNDLE}.${key}.v8cache`;
   let cachedData: Buffer | undefined;
   try {
     cachedData = fs.readFileSync(cacheFile);
   } catch {
     // None yet.
   }
-  const script = new vm.Script(
-    `(function (exports, require, module, __filename, __dirname) {${fs.readFileSync(DOM_BUNDLE, 'utf8')}\n})`,
-    { filename: DOM_BUNDLE, cachedData },
-  );
+  const script = new vm.Script(`${WRAPPER[0]}${fs.readFileSync(DOM_BUNDLE, 'utf8')}${WRAPPER[1]}`, {
+    filename: DOM_BUNDLE,
+    cachedData,
+  });
   const module = { exports: {} as HappyDom };
   script.runInThisContext()(
     module.exports,
@@ -110,6 +128,11 @@ export function loadDomBundle(): LoadedDom {
       if (kept) return;
       kept = true;
       writeWhole(cacheFile, script.createCachedData());
+      try {
+        dropCodeCaches(cacheFile);
+      } catch {
+        // Left for the next new cache to remove.
+      }
     },
   };
 }

@@ -10,7 +10,10 @@ await bundleDom();
  * Tests that need a process of their own: those that change what the whole process sees
  * (the time zone through `process.env.TZ`, which a worker thread or a VM context does not
  * see), and those that run the speech engines, whose WebAssembly runs can bring the
- * process down when they share it with other threads that end.
+ * process down when they share it with other threads that end. One process for each file,
+ * too: a file that fails part of the way may leave decoder threads running, or ending, as
+ * the next file's synthesiser runs. Within each file, the synthesiser speaks the test
+ * audio before any decoder thread starts.
  */
 const PROCESS_WIDE = [
   'web/tamber/conversation/conversation-dates.test.ts',
@@ -61,9 +64,10 @@ export default defineConfig({
   test: {
     // Tests start threads and processes of their own (the recogniser, the synthesiser,
     // the recipe reader, password hashes, a server start), and every worker more costs CPU
-    // of its own: with 60 % of the cores as workers, the run is as quick as with 80 % and
-    // takes a tenth less CPU.
-    maxWorkers: '60%',
+    // of its own (a Node thread about a second: its start, its imports, the app's first
+    // build): with 45 % of the cores as workers (7 of 15), the whole run is as quick as with
+    // 60 % and takes about a tenth less CPU.
+    maxWorkers: '45%',
     sequence: { sequencer: StartOrder },
     experimental: { fsModuleCache: true },
     ...(ON_POSTGRES ? { globalSetup: ['./server/db/test-setup.ts'] } : {}),

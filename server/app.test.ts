@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import ValidatorSelector from '@fastify/ajv-compiler';
+import SerializerSelector from '@fastify/fast-json-stringify-compiler';
+import Ajv from 'ajv';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { readSettings, SettingError } from './settings.ts';
+import { readSettings, SETTINGS_SCHEMA, SettingError } from './settings.ts';
 import { build, type TestServer } from './test-helper.ts';
 
 let server: TestServer;
@@ -74,6 +77,11 @@ describe('settings', () => {
     expect(() => readSettings(env, [])).toThrowError(new RegExp(`^Setting ${name}:`));
   });
 
+  it('are described by a valid JSON schema', () => {
+    // The server compiles it without this check.
+    expect(new Ajv().validateSchema(SETTINGS_SCHEMA)).toBe(true);
+  });
+
   it('never repeats a secret setting in its message', () => {
     for (const env of [
       { DATABASE_URL: 'mysql://u:secret-word@db.example/x' },
@@ -124,6 +132,41 @@ describe('routes', () => {
         missing.push(`${name}: body`);
     }
     expect(missing).toEqual([]);
+  });
+
+  it('every route schema compiles', () => {
+    // The app compiles a schema when a request first needs it; here each is compiled at
+    // once, with fastify's own compilers, so that one that cannot be is found before then.
+    const validator = ValidatorSelector()({}, { customOptions: {}, plugins: [] });
+    const serializer = SerializerSelector()({}, {});
+    const failed: string[] = [];
+    const attempt = (name: string, compile: () => unknown) => {
+      try {
+        compile();
+      } catch (error) {
+        failed.push(`${name}: ${(error as Error).message}`);
+      }
+    };
+    let compiled = 0;
+    for (const route of routes) {
+      const { url } = route;
+      const method = [route.method].flat().join(',');
+      const schema = route.schema ?? {};
+      for (const httpPart of ['querystring', 'params', 'body', 'headers'] as const) {
+        const part = schema[httpPart] as Parameters<typeof validator>[0]['schema'] | undefined;
+        if (part === undefined) continue;
+        compiled++;
+        attempt(`${method} ${url} ${httpPart}`, () => validator({ schema: part, method, url, httpPart }));
+      }
+      for (const [httpStatus, reply] of Object.entries(schema.response ?? {})) {
+        compiled++;
+        attempt(`${method} ${url} ${httpStatus}`, () =>
+          serializer({ schema: reply, method, url, httpStatus }),
+        );
+      }
+    }
+    expect(failed).toEqual([]);
+    expect(compiled).toBeGreaterThan(routes.length);
   });
 });
 

@@ -86,6 +86,11 @@ export async function buildApp(
   let commands: CommandLog = new MemoryCommandLog(settings.bridgeKey);
   const app = Fastify({
     schemaController: { compilersFactory },
+    // The route schemas are this server's own: they are not checked against the JSON Schema
+    // meta-schema before they are compiled (compiling it cost the first request about
+    // 50 ms). The tests check every route schema against it, and Ajv's strict mode still
+    // refuses a keyword it does not know.
+    ajv: { customOptions: { validateSchema: false } },
     logger: settings.quiet
       ? false
       : {

@@ -46,3 +46,30 @@ describe('schemas compiled once per process', () => {
     await server.close();
   });
 });
+
+describe('schemas compiled when first used', () => {
+  it('start an app whose schema cannot be compiled, and fail only its requests, unanswered', async () => {
+    const server = Fastify({ schemaController: { compilersFactory } });
+    let handled = 0;
+    const answer = () => {
+      handled++;
+      return { ok: true };
+    };
+    server.get(
+      '/broken',
+      { schema: { querystring: { type: 'object', properties: { n: { type: 'nope' } } } } },
+      answer,
+    );
+    server.get(
+      '/fine',
+      { schema: { querystring: { type: 'object', properties: { n: { type: 'integer' } } } } },
+      answer,
+    );
+    await server.ready();
+    expect((await server.inject('/broken?n=1')).statusCode).toBe(500);
+    expect((await server.inject('/broken?n=1')).statusCode).toBe(500);
+    expect(handled).toBe(0);
+    expect((await server.inject('/fine?n=1')).json()).toEqual({ ok: true });
+    await server.close();
+  });
+});

@@ -191,12 +191,19 @@ function expected(name: string, error: ErrorObject): string {
   return 'another value';
 }
 
-// Compiled once a process: a new Ajv instance costs tens of milliseconds.
+// Compiled once a process: a new Ajv instance costs tens of milliseconds. The schema is
+// this file's own, so it is not checked against the JSON Schema meta-schema first (compiling
+// that took most of the time); strict mode still refuses a keyword it does not know.
 let validator: ValidateFunction | undefined;
 
 /** The variables the schema names, checked, with whole numbers as numbers and defaults filled in. */
 function checked(env: Env): Record<string, string | number> {
-  validator ??= new Ajv({ coerceTypes: true, useDefaults: true, allErrors: false }).compile(SETTINGS_SCHEMA);
+  validator ??= new Ajv({
+    coerceTypes: true,
+    useDefaults: true,
+    allErrors: false,
+    validateSchema: false,
+  }).compile(SETTINGS_SCHEMA);
   const values: Record<string, string | number> = {};
   for (const name of Object.keys(SETTINGS_SCHEMA.properties)) {
     const raw = env[name];

@@ -4,10 +4,16 @@ import { config } from './config.ts';
 import { requestExtraction, submitRecipe } from './fork/recipe-client.ts';
 import { getText } from './newplayer/content-client.ts';
 import { neverAnswers } from './testing/never-answers.ts';
+import { timed } from './testing/timed.ts';
 
 const holder = globalThis as unknown as Record<string, unknown>;
 
+// The limits run on the fake clock, moved past both (60 s): a request must have ended by
+// its own limit, not the assistant's, nor the test's time-out.
+const PAST_BOTH_LIMITS = 60_000;
+
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   delete holder[SETTINGS_GLOBAL];
 });
@@ -27,9 +33,11 @@ describe('time limit of the pages’ requests', () => {
     holder[SETTINGS_GLOBAL] = { requestTimeoutMs: 40 };
     vi.stubGlobal('fetch', neverAnswers());
     vi.stubGlobal('console', { ...console, log: () => {} });
-    const started = performance.now();
-    expect(await call()).toEqual({ status: 0, body: '' });
-    expect(performance.now() - started).toBeLessThan(2000);
+    vi.useFakeTimers();
+    const { ended, took } = timed(call());
+    await vi.advanceTimersByTimeAsync(PAST_BOTH_LIMITS);
+    expect(await ended).toEqual({ status: 0, body: '' });
+    expect(took()).toBeLessThan(2000);
   });
 
   it('also gives up a body that starts and never ends', async () => {
@@ -47,6 +55,10 @@ describe('time limit of the pages’ requests', () => {
         return new Response(body, { status: 200 });
       }),
     );
-    expect(await getText('https://content.example/QOV/grid.php')).toEqual({ status: 0, body: '' });
+    vi.useFakeTimers();
+    const { ended, took } = timed(getText('https://content.example/QOV/grid.php'));
+    await vi.advanceTimersByTimeAsync(PAST_BOTH_LIMITS);
+    expect(await ended).toEqual({ status: 0, body: '' });
+    expect(took()).toBeLessThan(2000);
   });
 });

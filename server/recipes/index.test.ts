@@ -524,7 +524,7 @@ describe('the guarded fetch', () => {
 
   it('gives up after the time limit', async () => {
     const started = Date.now();
-    const error = await refusal(fetchPage(`${siteBase}/slow`, { ...asPublic, timeoutMs: 200 }));
+    const error = await refusal(fetchPage(`${siteBase}/slow`, { ...asPublic, timeoutMs: 25 }));
     expect(error.code).toBe('timeout');
     expect(error.status).toBe(504);
     expect(Date.now() - started).toBeLessThan(2000);
@@ -534,7 +534,7 @@ describe('the guarded fetch', () => {
     const error = await refusal(
       fetchPage('http://slow-dns.example/', {
         ...asPublic,
-        timeoutMs: 100,
+        timeoutMs: 25,
         resolve: () => new Promise(() => {}),
       }),
     );

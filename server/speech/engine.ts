@@ -111,7 +111,10 @@ export class GrammarEngine implements SpeechEngine {
   readonly #ready: DecoderThread[] = [];
   readonly #free: DecoderThread[] = [];
   readonly #queue: Job[] = [];
-  #starting = 0;
+  /** Threads starting, not yet ready. */
+  readonly #spares = new Set<DecoderThread>();
+  /** Threads let go whose ending has not finished. */
+  readonly #ending = new Set<Promise<void>>();
   #ceiling: number;
   #words: string[] = [];
   #jsgf = '';
@@ -182,10 +185,13 @@ export class GrammarEngine implements SpeechEngine {
     return partial ? this.#book.interim(text) : this.#book.final(text);
   }
 
+  /** Ends every thread, those still starting and those being let go included. */
   async close(): Promise<void> {
     this.#stop(new Error('the recogniser was closed'));
     if (this.#trimTimer) clearTimeout(this.#trimTimer);
-    await Promise.all(this.#ready.splice(0).map((thread) => thread.close()));
+    const threads = [...this.#ready.splice(0), ...this.#spares];
+    this.#spares.clear();
+    await Promise.all([...threads.map((thread) => thread.close()), ...this.#ending]);
   }
 
   /** Hands waiting requests to free threads. */
@@ -234,7 +240,7 @@ export class GrammarEngine implements SpeechEngine {
       if (thread === first) continue;
       this.#free.splice(this.#free.indexOf(thread), 1);
       this.#ready.splice(this.#ready.indexOf(thread), 1);
-      void thread.close();
+      this.#end(thread);
     }
     // A thread still busy (a request of just before the idle time) goes next time.
     this.#planTrim(this.#idleMs);
@@ -252,32 +258,43 @@ export class GrammarEngine implements SpeechEngine {
     const thread = new DecoderThread((error) => {
       if (this.#failed || !this.#ready.includes(thread)) return;
       this.#stop(error);
-      for (const other of this.#ready.splice(0)) if (other !== thread) void other.close();
+      for (const other of this.#ready.splice(0)) if (other !== thread) this.#end(other);
     });
     return thread;
   }
 
   /** Starts one more thread with the same dictionary and grammar, if there is room. */
   #grow(): void {
-    if (this.#failed || this.#ready.length + this.#starting >= this.#ceiling) return;
-    this.#starting++;
+    if (this.#failed || this.#ready.length + this.#spares.size >= this.#ceiling) return;
     const spare = this.#thread();
+    this.#spares.add(spare);
     spare
       .request({ type: 'init', words: this.#words, added: addedWords() })
       .then(() => spare.request({ type: 'grammar', jsgf: this.#jsgf }))
       .then(
         () => {
-          if (this.#failed) void spare.close();
+          // Not among the spares any more: close() has ended it.
+          if (!this.#spares.delete(spare)) return;
+          if (this.#failed) this.#end(spare);
           else this.#add(spare);
         },
         // A spare that cannot start is not needed: the threads there are go on, and no
         // more start.
         () => {
+          if (!this.#spares.delete(spare)) return;
           this.#ceiling = this.#ready.length;
-          void spare.close();
+          this.#end(spare);
         },
-      )
-      .finally(() => this.#starting--);
+      );
+  }
+
+  /** Lets a thread go; close() waits for its end. */
+  #end(thread: DecoderThread): void {
+    const ending: Promise<void> = thread
+      .close()
+      .catch(() => undefined)
+      .finally(() => this.#ending.delete(ending));
+    this.#ending.add(ending);
   }
 }
 

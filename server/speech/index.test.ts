@@ -12,7 +12,19 @@ const TOKEN = 'test-speech-token';
 let app: FastifyInstance;
 let address: string;
 
+/** What the dictations below say. */
+const SAID = [
+  'what can you do',
+  'calculate my loan payment',
+  'plan a trip to goa',
+  'the quick brown fox jumps over the lazy dog',
+];
+const speech = new Map<string, Int16Array>();
+
 beforeAll(async () => {
+  // Spoken before any dictation, so that no synthesiser run shares the process with the
+  // recogniser's threads.
+  for (const text of SAID) speech.set(text, (await synthesize(text)).samples);
   app = (await build({ env: { SPEECH_TOKEN: TOKEN } })).app;
   await app.listen({ port: 0, host: '127.0.0.1' });
   address = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -30,7 +42,8 @@ function failure(socket: Socket): Promise<string> {
 
 /** Streams speech as the page does (743-sample blocks of 16-bit audio) and collects the transcripts. */
 async function dictate(text: string): Promise<{ interim: string[]; final: string }> {
-  const { samples } = await synthesize(text);
+  const samples = speech.get(text);
+  if (!samples) throw new Error(`"${text}" was not spoken beforehand`);
   const socket = open({ token: TOKEN });
   const interim: string[] = [];
   const final = new Promise<string>((resolve) => {

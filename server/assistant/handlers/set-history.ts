@@ -17,11 +17,14 @@ import { CapExceeded } from '../store.ts';
 /** The turns `convoHistory` must hold. */
 const dialogueSchema = { type: 'array', items: dialogueTurnSchema } as const;
 
-// Compiled with the first history stored: a new Ajv instance costs about 80 ms, which a
-// start that stores no history need not pay.
+// Compiled with the first history stored, and not checked against the JSON Schema
+// meta-schema first (the turn's schema is also a route's, which the tests check): a new Ajv
+// instance that compiles the meta-schema costs about 80 ms.
 let dialogueCheck: ValidateFunction<DialogueTurn[]> | undefined;
 const validDialogue = () =>
-  (dialogueCheck ??= new Ajv({ allErrors: false }).compile<DialogueTurn[]>(dialogueSchema));
+  (dialogueCheck ??= new Ajv({ allErrors: false, validateSchema: false }).compile<DialogueTurn[]>(
+    dialogueSchema,
+  ));
 
 /** The turns of a `convoHistory`, or why it holds none. */
 export function dialogueOf(text: string): DialogueTurn[] | string {

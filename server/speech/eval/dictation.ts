@@ -88,28 +88,51 @@ export function fullSet(
 
 const CACHE_DIR = path.join(os.tmpdir(), 'dictation-eval-voices');
 
-/** The item spoken, at the capture rate, with the quiet around it; and where its voiced sound ends. */
-async function capture(item: Item): Promise<{ audio: Float32Array; lastVoiced: number }> {
+function cacheFile(item: Item): string {
   const key = createHash('sha1').update(`${item.voice}|${item.stretch}|${item.text}`).digest('hex');
-  const file = path.join(CACHE_DIR, `${key}.pcm`);
-  let rate: number;
-  let samples: Int16Array;
+  return path.join(CACHE_DIR, `${key}.pcm`);
+}
+
+/** The item spoken by the synthesiser, from the cache when it was spoken before. */
+async function voiced(item: Item): Promise<{ rate: number; samples: Int16Array }> {
+  const file = cacheFile(item);
   try {
     const bytes = fs.readFileSync(file);
-    rate = bytes.readUInt32LE(0);
-    samples = new Int16Array(bytes.buffer.slice(bytes.byteOffset + 4, bytes.byteOffset + bytes.length));
+    const rate = bytes.readUInt32LE(0);
+    const samples = new Int16Array(bytes.buffer.slice(bytes.byteOffset + 4, bytes.byteOffset + bytes.length));
+    return { rate, samples };
   } catch {
     const pcm = await synthesize(item.text, { voice: item.voice, durationStretch: item.stretch });
-    rate = pcm.sampleRate;
-    samples = pcm.samples;
     fs.mkdirSync(CACHE_DIR, { recursive: true });
     const header = Buffer.alloc(4);
-    header.writeUInt32LE(rate, 0);
+    header.writeUInt32LE(pcm.sampleRate, 0);
+    // Written whole under another name first: a run beside this one (a benchmark, another
+    // test run) never reads half a file.
+    const partial = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}`;
     fs.writeFileSync(
-      file,
-      Buffer.concat([header, Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength)]),
+      partial,
+      Buffer.concat([
+        header,
+        Buffer.from(pcm.samples.buffer, pcm.samples.byteOffset, pcm.samples.byteLength),
+      ]),
     );
+    fs.renameSync(partial, file);
+    return { rate: pcm.sampleRate, samples: pcm.samples };
   }
+}
+
+/**
+ * Speaks every item not yet in the cache, one after the other. Called before a server of
+ * this process starts, it keeps the synthesiser's runs out of the time the recogniser's
+ * threads run beside them.
+ */
+export async function cacheVoices(items: Item[]): Promise<void> {
+  for (const item of items) if (!fs.existsSync(cacheFile(item))) await voiced(item);
+}
+
+/** The item spoken, at the capture rate, with the quiet around it; and where its voiced sound ends. */
+async function capture(item: Item): Promise<{ audio: Float32Array; lastVoiced: number }> {
+  const { rate, samples } = await voiced(item);
   // The microphone's rate, by linear interpolation.
   const length = Math.floor((samples.length * CAPTURE_RATE) / rate);
   const speech = new Float32Array(length);

@@ -48,9 +48,11 @@ describe('plain Markdown conversion', () => {
   it('converts as the library does whenever it takes a text, for both passes of the chain', () => {
     fc.assert(
       fc.property(text, (source) => {
+        // The library's markup of a text, worked out once for both passes.
+        const library = toMarkupWithLibrary(source);
         const first = plainMarkup(source);
-        if (first !== null) expect(first).toBe(toMarkupWithLibrary(source));
-        const again = toMarkupWithLibrary(source).trim();
+        if (first !== null) expect(first).toBe(library);
+        const again = library.trim();
         const second = plainMarkup(again);
         if (second !== null) expect(second).toBe(toMarkupWithLibrary(again));
       }),

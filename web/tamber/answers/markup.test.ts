@@ -32,6 +32,13 @@ const part = [
 ].join('\n\n');
 const long = Array.from({ length: 60 }, () => part).join('\n\n');
 
+/** The text of the long answer converted at once, worked out once for the tests that compare with it. */
+let wholeText: string | undefined;
+function textOfWhole(): string {
+  wholeText ??= text(answerMarkup(urlFilter(long)));
+  return wholeText;
+}
+
 describe('an answer converted in steps', () => {
   it('cuts long markup into slices of about the slice size, and short markup not at all', () => {
     const markup = urlFilter(long);
@@ -43,7 +50,7 @@ describe('an answer converted in steps', () => {
 
   it('gives what the whole conversion gives, one step per task', async () => {
     vi.useFakeTimers();
-    const whole = answerMarkup(urlFilter(long));
+    const whole = textOfWhole();
     const prepared = prepareAnswer(long);
     const sanitised = vi.spyOn(await import('../../lib/sanitize.ts'), 'sanitize');
     await vi.advanceTimersByTimeAsync(0);
@@ -55,7 +62,7 @@ describe('an answer converted in steps', () => {
       before = sanitised.mock.calls.length;
     }
     const sliced = await prepared.finish();
-    expect(text(sliced)).toBe(text(whole));
+    expect(text(sliced)).toBe(whole);
     const shown = document.createElement('div');
     shown.innerHTML = sliced;
     expect(shown.querySelectorAll('table')).toHaveLength(60);
@@ -64,6 +71,6 @@ describe('an answer converted in steps', () => {
   it('finishes at once what the reply wait left undone', async () => {
     vi.useFakeTimers();
     const prepared = prepareAnswer(long);
-    expect(text(await prepared.finish())).toBe(text(answerMarkup(urlFilter(long))));
+    expect(text(await prepared.finish())).toBe(textOfWhole());
   });
 });

@@ -48,7 +48,8 @@ afterEach(() => {
 });
 
 async function notice(): Promise<Element> {
-  await vi.waitFor(() => expect(block.querySelector('.magic-notice')).not.toBeNull());
+  // The failed load takes a few milliseconds: looked for every 2 ms, not every 50.
+  await vi.waitFor(() => expect(block.querySelector('.magic-notice')).not.toBeNull(), { interval: 2 });
   return block.querySelector('.magic-notice') as Element;
 }
 

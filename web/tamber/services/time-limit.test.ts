@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS_GLOBAL } from '../../../protocol/settings.ts';
 import { neverAnswers } from '../../testing/never-answers.ts';
+import { timed } from '../../testing/timed.ts';
 import { findRecipes } from '../conversation/recipes.ts';
 import { memoryStore } from '../session/testing.ts';
 import { createAssistantClient } from './assistant-client.ts';
@@ -10,7 +11,12 @@ import { sendAnalysisRequest } from './vision-client.ts';
 
 const holder = globalThis as unknown as Record<string, unknown>;
 
+// The limits run on the fake clock, moved past both (60 s): a call must have ended by
+// its own limit, not the other one, nor the test's time-out.
+const PAST_BOTH_LIMITS = 60_000;
+
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   delete holder[SETTINGS_GLOBAL];
   document.body.replaceChildren();
@@ -35,9 +41,11 @@ describe('time limits of the chat’s requests', () => {
         ? { assistantTimeoutMs: 40, requestTimeoutMs: 60_000 }
         : { assistantTimeoutMs: 60_000, requestTimeoutMs: 40 };
     vi.stubGlobal('fetch', neverAnswers());
-    const started = performance.now();
-    await expect(call()).rejects.toThrow();
-    expect(performance.now() - started).toBeLessThan(2000);
+    vi.useFakeTimers();
+    const { ended, took } = timed(call());
+    await vi.advanceTimersByTimeAsync(PAST_BOTH_LIMITS);
+    await expect(ended).rejects.toThrow();
+    expect(took()).toBeLessThan(2000);
   });
 
   it('gives up a body that starts and never ends', async () => {
@@ -54,7 +62,11 @@ describe('time limits of the chat’s requests', () => {
         return new Response(body, { status: 200 });
       }),
     );
-    await expect(client().postQuery('Vantor', { query: 'hi' } as never)).rejects.toThrow();
+    vi.useFakeTimers();
+    const { ended, took } = timed(client().postQuery('Vantor', { query: 'hi' } as never));
+    await vi.advanceTimersByTimeAsync(PAST_BOTH_LIMITS);
+    await expect(ended).rejects.toThrow();
+    expect(took()).toBeLessThan(2000);
   });
 });
 
@@ -72,9 +84,13 @@ describe('a recipe search that fails', () => {
       const fetch = service();
       vi.stubGlobal('fetch', fetch);
       const searched = new Set<string>();
-      const search = findRecipes('Poha', searched);
+      vi.useFakeTimers();
+      const search = timed(findRecipes('Poha', searched));
       expect(document.getElementById('recipe-loader')?.textContent).toBe('Finding recipes for Poha');
-      await search;
+      await vi.advanceTimersByTimeAsync(PAST_BOTH_LIMITS);
+      await search.ended;
+      expect(search.took()).toBeLessThan(2000);
+      vi.useRealTimers();
       expect(document.getElementById('recipe-loader')).toBeNull();
       expect(searched.has('Poha')).toBe(false);
 

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import bundleDom from './web/testing/dom-bundle.ts';
@@ -66,8 +67,9 @@ export default defineConfig({
     // the recipe reader, password hashes, a server start), and every worker more costs CPU
     // of its own (a Node thread about a second: its start, its imports, the app's first
     // build): with 45 % of the cores as workers (7 of 15), the whole run is as quick as with
-    // 60 % and takes about a tenth less CPU.
-    maxWorkers: '45%',
+    // 60 % and takes about a tenth less CPU. Never fewer than two: with one worker, Vitest
+    // runs every page test file in one VM context, where their modules are shared.
+    maxWorkers: Math.max(2, Math.round(availableParallelism() * 0.45)),
     sequence: { sequencer: StartOrder },
     experimental: { fsModuleCache: true },
     ...(ON_POSTGRES ? { globalSetup: ['./server/db/test-setup.ts'] } : {}),

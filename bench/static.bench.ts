@@ -1,7 +1,7 @@
 /**
  * Static serving under load, side by side with a plain `node:http` server: the chat's
  * HTML and the largest script of the build, each with 50 connections for 3 s a run,
- * 9 pairs of runs, the two servers taken in turn and the order turned every pair (so a
+ * 7 pairs of runs, the two servers taken in turn and the order turned every pair (so a
  * machine that gets busier or quieter favours neither), from autocannon in four threads
  * of this process.
  * Both servers run in processes of their own on free loopback ports; the plain server
@@ -21,7 +21,7 @@ import type { BenchResult } from './run.ts';
 import { freePort } from './started-server.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
-const RUNS = 9;
+const RUNS = 7;
 /** Seconds a run (autocannon counts whole seconds). */
 const DURATION = 3;
 const WARM_UP = 1;

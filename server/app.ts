@@ -27,7 +27,7 @@ import { CROSS_ORIGIN_REFUSED, fromAnotherOrigin, STATE_CHANGING } from './origi
 import { answerBeforeRouting } from './pages/before-routing.ts';
 import { RouteMethods } from './route-methods.ts';
 import { compilersFactory } from './schema-compilers.ts';
-import { ignoredQuery, rawReply } from './schemas.ts';
+import { ignoredQuery, OWN_SCHEMAS, rawReply } from './schemas.ts';
 import { securityHeaders } from './security.ts';
 import type { ServerSettings } from './settings.ts';
 
@@ -86,11 +86,7 @@ export async function buildApp(
   let commands: CommandLog = new MemoryCommandLog(settings.bridgeKey);
   const app = Fastify({
     schemaController: { compilersFactory },
-    // The route schemas are this server's own: they are not checked against the JSON Schema
-    // meta-schema before they are compiled (compiling it cost the first request about
-    // 50 ms). The tests check every route schema against it, and Ajv's strict mode still
-    // refuses a keyword it does not know.
-    ajv: { customOptions: { validateSchema: false } },
+    ajv: { customOptions: OWN_SCHEMAS },
     logger: settings.quiet
       ? false
       : {

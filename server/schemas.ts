@@ -3,6 +3,14 @@
  * body and reply schemas (server/app.test.ts lists the routes and checks).
  */
 
+/**
+ * Ajv options for compiling this server's own schemas: they are not checked against the
+ * JSON Schema meta-schema first, which each Ajv instance would compile (50–80 ms, most of
+ * a first compile). The tests check every route schema and the settings schema against
+ * it, and Ajv's strict mode still refuses a keyword it does not know.
+ */
+export const OWN_SCHEMAS = { validateSchema: false } as const;
+
 /** A route that reads no query parameter: whatever the address carries is ignored. */
 export const ignoredQuery = { type: 'object', additionalProperties: true } as const;
 

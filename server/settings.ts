@@ -12,6 +12,7 @@ import {
   type PageSettings,
   type PageTimeLimit,
 } from '../protocol/settings.ts';
+import { OWN_SCHEMAS } from './schemas.ts';
 
 export interface ServerSettings {
   port: number;
@@ -191,9 +192,7 @@ function expected(name: string, error: ErrorObject): string {
   return 'another value';
 }
 
-// Compiled once a process: a new Ajv instance costs tens of milliseconds. The schema is
-// this file's own, so it is not checked against the JSON Schema meta-schema first (compiling
-// that took most of the time); strict mode still refuses a keyword it does not know.
+// Compiled once a process: a new Ajv instance costs tens of milliseconds.
 let validator: ValidateFunction | undefined;
 
 /** The variables the schema names, checked, with whole numbers as numbers and defaults filled in. */
@@ -202,7 +201,7 @@ function checked(env: Env): Record<string, string | number> {
     coerceTypes: true,
     useDefaults: true,
     allErrors: false,
-    validateSchema: false,
+    ...OWN_SCHEMAS,
   }).compile(SETTINGS_SCHEMA);
   const values: Record<string, string | number> = {};
   for (const name of Object.keys(SETTINGS_SCHEMA.properties)) {

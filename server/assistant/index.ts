@@ -21,6 +21,7 @@ import {
 import { signedInUser } from '../auth/sessions.ts';
 import { isConnectionError, UNAVAILABLE_MESSAGE } from '../db/index.ts';
 import { onFirstUse } from '../schema-compilers.ts';
+import { OWN_SCHEMAS } from '../schemas.ts';
 import { type AssistantEngine, RuleEngine } from './engine.ts';
 import { ModelEngine, type ModelSettings } from './model-engine.ts';
 import type { AssistantCatalogue, AssistantDefinition } from './profiles.ts';
@@ -69,17 +70,14 @@ function processTypeOf(url: string | undefined): string | undefined {
 
 /**
  * Calls are checked as sent: a number where the record holds text is refused, not turned
- * into text. (The query needs no coercion: every value it declares is text.) The schemas
- * are this server's own, so they are not checked against the JSON Schema meta-schema
- * first, which cost the first call of each kind about 50 ms; the tests check every route
- * schema against it, and strict mode still refuses a keyword Ajv does not know.
+ * into text. (The query needs no coercion: every value it declares is text.)
  */
 const bodyValidator = new Ajv({
   coerceTypes: false,
   useDefaults: true,
   removeAdditional: true,
   allErrors: false,
-  validateSchema: false,
+  ...OWN_SCHEMAS,
 });
 
 export default async function assistant(app: FastifyInstance, options: AssistantOptions = {}): Promise<void> {

@@ -10,6 +10,7 @@ import {
   type HistoryRecord,
   type SetHistoryReply,
 } from '../../../protocol/assistant.ts';
+import { OWN_SCHEMAS } from '../../schemas.ts';
 import { newConversationId, questionsOf } from '../conversations.ts';
 import type { ProcessContext } from '../process-context.ts';
 import { CapExceeded } from '../store.ts';
@@ -17,14 +18,11 @@ import { CapExceeded } from '../store.ts';
 /** The turns `convoHistory` must hold. */
 const dialogueSchema = { type: 'array', items: dialogueTurnSchema } as const;
 
-// Compiled with the first history stored, and not checked against the JSON Schema
-// meta-schema first (the turn's schema is also a route's, which the tests check): a new Ajv
-// instance that compiles the meta-schema costs about 80 ms.
+// Compiled with the first history stored: a new Ajv instance costs tens of milliseconds,
+// which a start that stores no history need not pay.
 let dialogueCheck: ValidateFunction<DialogueTurn[]> | undefined;
 const validDialogue = () =>
-  (dialogueCheck ??= new Ajv({ allErrors: false, validateSchema: false }).compile<DialogueTurn[]>(
-    dialogueSchema,
-  ));
+  (dialogueCheck ??= new Ajv({ allErrors: false, ...OWN_SCHEMAS }).compile<DialogueTurn[]>(dialogueSchema));
 
 /** The turns of a `convoHistory`, or why it holds none. */
 export function dialogueOf(text: string): DialogueTurn[] | string {

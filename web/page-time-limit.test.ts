@@ -4,13 +4,9 @@ import { config } from './config.ts';
 import { requestExtraction, submitRecipe } from './fork/recipe-client.ts';
 import { getText } from './newplayer/content-client.ts';
 import { neverAnswers } from './testing/never-answers.ts';
-import { timed } from './testing/timed.ts';
+import { PAST_BOTH_LIMITS, timed } from './testing/timed.ts';
 
 const holder = globalThis as unknown as Record<string, unknown>;
-
-// The limits run on the fake clock, moved past both (60 s): a request must have ended by
-// its own limit, not the assistant's, nor the test's time-out.
-const PAST_BOTH_LIMITS = 60_000;
 
 afterEach(() => {
   vi.useRealTimers();

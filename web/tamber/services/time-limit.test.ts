@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SETTINGS_GLOBAL } from '../../../protocol/settings.ts';
 import { neverAnswers } from '../../testing/never-answers.ts';
-import { timed } from '../../testing/timed.ts';
+import { PAST_BOTH_LIMITS, timed } from '../../testing/timed.ts';
 import { findRecipes } from '../conversation/recipes.ts';
 import { memoryStore } from '../session/testing.ts';
 import { createAssistantClient } from './assistant-client.ts';
@@ -10,10 +10,6 @@ import { requestSpeech } from './tts-client.ts';
 import { sendAnalysisRequest } from './vision-client.ts';
 
 const holder = globalThis as unknown as Record<string, unknown>;
-
-// The limits run on the fake clock, moved past both (60 s): a call must have ended by
-// its own limit, not the other one, nor the test's time-out.
-const PAST_BOTH_LIMITS = 60_000;
 
 afterEach(() => {
   vi.useRealTimers();
